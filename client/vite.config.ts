@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// During `npm run dev` the API lives on the server; the dev server forwards to it.
+const apiTarget = process.env.RIVEVOR_API_ORIGIN ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: apiTarget, ws: true, changeOrigin: true },
+      '/healthz': { target: apiTarget },
+    },
+  },
+  build: { outDir: 'dist', sourcemap: true },
+});

@@ -1,0 +1,87 @@
+/**
+ * Document shapes as they travel over the wire. Integers are JSON integers
+ * (safe integers only), timestamps are ISO-8601 UTC strings, and a field that
+ * is absent in storage is absent here too.
+ */
+
+export type IsoTimestamp = string;
+
+/** A `users` document. */
+export interface UserDocument {
+  uid: string;
+  email?: string;
+  name?: string;
+  coins: number;
+  totalEarned: number;
+  gamesPlayed: number;
+  adsWatched: number;
+  createdAt: IsoTimestamp;
+  banned: boolean;
+  lastLogin?: IsoTimestamp;
+  dailySpinCount?: number;
+  lastSpinTimestamp?: IsoTimestamp;
+  dailyScratchCount?: number;
+  lastScratchTimestamp?: IsoTimestamp;
+  tapTimestamps?: IsoTimestamp[];
+  dailyRunnerCoins?: number;
+  lastRunnerTimestamp?: IsoTimestamp;
+  dailyMemoryCoins?: number;
+  lastMemoryTimestamp?: IsoTimestamp;
+  referralCode?: string;
+  hasUsedReferral?: boolean;
+  referralCount?: number;
+}
+
+/**
+ * Body of `PUT /api/docs/users/{uid}`: exactly these keys. Counters must be 0
+ * and `banned` false; the server sets `createdAt`. `email` is null for an
+ * account that has no address (a Google account without one).
+ */
+export interface UserCreation {
+  uid: string;
+  email: string | null;
+  name: string;
+  coins: 0;
+  totalEarned: 0;
+  gamesPlayed: 0;
+  adsWatched: 0;
+  banned: false;
+}
+
+/** A `withdraw_requests` document. */
+export interface WithdrawRequestDocument {
+  uid: string;
+  amount: number;
+  rupees: number;
+  upiId: string;
+  method: string;
+  details: string;
+  status: string;
+  createdAt: IsoTimestamp;
+  rejectionReason?: string;
+}
+
+/** Body of `POST /api/docs/withdraw_requests`: exactly these keys. */
+export interface WithdrawRequestCreation {
+  uid: string;
+  amount: number;
+  rupees: number;
+  upiId: string;
+  method: string;
+  details: string;
+}
+
+/** A document together with its identifier, as lists return them. */
+export interface DocumentWithId<T> {
+  id: string;
+  data: T;
+}
+
+/** One row of the leaderboard projection. */
+export interface LeaderboardEntry {
+  name?: string;
+  totalEarned: number;
+}
+
+/** Answer of `GET /api/docs/users/{uid}`. */
+export type UserDocumentRead = { exists: false } | { exists: true; data: UserDocument };

@@ -1,0 +1,23 @@
+/**
+ * Messages of the live document socket at `/api/live`.
+ *
+ * The client opens the socket, sends `auth` with its Firebase ID token (and
+ * again whenever the token is refreshed), then `watch` for its own
+ * `users/{uid}`. The server answers `snapshot` at once and after every
+ * committed change, in commit order.
+ */
+import type { UserDocument } from './documents.ts';
+import type { ErrorCode } from './errors.ts';
+
+export const LIVE_PATH = '/api/live';
+
+export type LiveClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'watch'; path: string }
+  | { type: 'unwatch'; path: string };
+
+export type LiveServerMessage =
+  | { type: 'ready'; uid: string }
+  | { type: 'snapshot'; path: string; exists: false }
+  | { type: 'snapshot'; path: string; exists: true; data: UserDocument }
+  | { type: 'error'; code: ErrorCode; message: string; path?: string };
