@@ -1,0 +1,132 @@
+import {
+  AdNetworkError,
+  type AdHost,
+  type AdNetwork,
+  type BannerAd,
+  type BannerAdListener,
+  type BannerSize,
+  type FullScreenAd,
+  type FullScreenKind,
+  type FullScreenShowCallbacks,
+  type LoadCallbacks,
+  type NativeAd,
+  type NativeTemplateStyle,
+} from '../AdNetwork';
+import { showFullScreenTestAd } from './fullScreenOverlay';
+import { drawTestBanner, drawTestNativeAd } from './inlineTestAds';
+import { loadOutcome, type SimulatedAdKind, type SimulatedAdSettings } from './settings';
+
+export interface SimulatedAdNetworkOptions {
+  settings: () => SimulatedAdSettings;
+  random?: () => number;
+  /** Where full-screen test ads are drawn. */
+  document?: Document;
+}
+
+const NO_FILL = 3;
+const SHOW_FAILED = 4;
+
+/**
+ * An ad network that serves clearly marked test ads in the page, with the
+ * fill rate, delay and failures its settings ask for.
+ */
+export class SimulatedAdNetwork implements AdNetwork {
+  readonly name = 'simulated';
+  private readonly random: () => number;
+
+  constructor(private readonly options: SimulatedAdNetworkOptions) {
+    this.random = options.random ?? Math.random;
+  }
+
+  async initialize(): Promise<void> {}
+
+  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>): Promise<void> {
+    this.afterLoadDelay(kind, {
+      onLoaded: () => callbacks.onLoaded(this.fullScreenAd(kind, adUnitId)),
+      onFailedToLoad: callbacks.onFailedToLoad,
+    });
+  }
+
+  async anchoredAdaptiveBannerSize(width: number): Promise<BannerSize | null> {
+    if (!(width > 0)) return null;
+    return { width, height: width >= 728 ? 90 : width >= 468 ? 60 : 50, adaptive: true };
+  }
+
+  createBanner(size: BannerSize, adUnitId: string, listener: BannerAdListener): BannerAd {
+    let disposed = false;
+    let impressed = false;
+    return {
+      size,
+      load: () =>
+        this.afterLoadDelay('banner', {
+          onLoaded: () => !disposed && listener.onLoaded(),
+          onFailedToLoad: (error) => !disposed && listener.onFailedToLoad(error),
+        }),
+      attach: (host: AdHost) => {
+        const detach = drawTestBanner(host, size, adUnitId);
+        if (!impressed && !disposed) {
+          impressed = true;
+          listener.onImpression();
+        }
+        return detach;
+      },
+      dispose: () => {
+        disposed = true;
+      },
+    };
+  }
+
+  createNativeAd(adUnitId: string, style: NativeTemplateStyle, callbacks: LoadCallbacks<NativeAd>): NativeAd {
+    let disposed = false;
+    const ad: NativeAd = {
+      load: () =>
+        this.afterLoadDelay('native', {
+          onLoaded: () => !disposed && callbacks.onLoaded(ad),
+          onFailedToLoad: (error) => !disposed && callbacks.onFailedToLoad(error),
+        }),
+      attach: (host: AdHost) => drawTestNativeAd(host, style, adUnitId),
+      dispose: () => {
+        disposed = true;
+      },
+    };
+    return ad;
+  }
+
+  private afterLoadDelay(kind: SimulatedAdKind, callbacks: { onLoaded(): void; onFailedToLoad(error: unknown): void }) {
+    const settings = this.options.settings();
+    const outcome = loadOutcome(kind, settings, this.random());
+    if (outcome === 'never') return;
+    setTimeout(() => {
+      if (outcome === 'fill') callbacks.onLoaded();
+      else callbacks.onFailedToLoad(new AdNetworkError(NO_FILL, `No fill for the test ${kind} ad`));
+    }, settings.loadDelayMs);
+  }
+
+  private fullScreenAd(kind: FullScreenKind, adUnitId: string): FullScreenAd {
+    let disposed = false;
+    let shown = false;
+    return {
+      kind,
+      show: (callbacks: FullScreenShowCallbacks) => {
+        const settings = this.options.settings();
+        if (disposed || shown || settings.showFails.includes(kind)) {
+          const reason = disposed || shown ? 'this test ad was already used' : 'the test network was told to fail this show';
+          setTimeout(() => callbacks.onFailedToShow(new AdNetworkError(SHOW_FAILED, `Could not show the test ${kind} ad: ${reason}`)), 0);
+          return;
+        }
+        shown = true;
+        showFullScreenTestAd(this.options.document ?? document, {
+          kind,
+          adUnitId,
+          countdownSeconds: settings.countdownSeconds,
+          onShown: callbacks.onShown,
+          onRewardEarned: () => callbacks.onRewardEarned?.(),
+          onClosed: callbacks.onClosed,
+        });
+      },
+      dispose: () => {
+        disposed = true;
+      },
+    };
+  }
+}

@@ -1,0 +1,126 @@
+import type { FullScreenKind } from '../AdNetwork';
+
+export interface TestAdShow {
+  kind: FullScreenKind;
+  adUnitId: string;
+  countdownSeconds: number;
+  onShown(): void;
+  onRewardEarned(): void;
+  onClosed(): void;
+}
+
+const titles: Record<FullScreenKind, string> = {
+  interstitial: 'Interstitial test ad',
+  rewarded: 'Rewarded test ad',
+  appOpen: 'App-open test ad',
+};
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/**
+ * Draws a full-screen test ad over the whole page. A rewarded ad can be
+ * closed at any time but pays only once its countdown has run out; the other
+ * kinds can be closed once the countdown is over.
+ */
+export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
+  const overlay = element(doc, 'div', {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '20px',
+    padding: '32px',
+    background: 'repeating-linear-gradient(135deg, #141824 0 24px, #10131c 24px 48px)',
+    color: '#FFFFFF',
+    fontFamily: 'Rajdhani, system-ui, sans-serif',
+    textAlign: 'center',
+  });
+  overlay.dataset.testid = 'test-ad';
+  overlay.dataset.kind = show.kind;
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-label', `TEST AD: ${titles[show.kind]}`);
+
+  const badge = element(doc, 'div', {
+    padding: '6px 16px',
+    border: '2px solid #FFAB00',
+    borderRadius: '8px',
+    color: '#FFAB00',
+    fontFamily: 'Orbitron, system-ui, sans-serif',
+    fontWeight: '900',
+    fontSize: '28px',
+    letterSpacing: '4px',
+  }, 'TEST AD');
+  const title = element(doc, 'div', { fontSize: '20px', fontWeight: '700' }, titles[show.kind]);
+  const unit = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6', wordBreak: 'break-all' }, `Simulated ad network · ${show.adUnitId}`);
+  const countdown = element(doc, 'div', { fontSize: '18px', fontWeight: '700', color: '#4F7CFF' });
+  countdown.dataset.testid = 'test-ad-countdown';
+  const close = element(doc, 'button', {
+    position: 'absolute',
+    top: 'max(16px, env(safe-area-inset-top))',
+    right: '16px',
+    minWidth: '44px',
+    height: '44px',
+    padding: '0 14px',
+    borderRadius: '22px',
+    border: '1px solid rgba(255,255,255,0.4)',
+    background: 'rgba(0,0,0,0.55)',
+    color: '#FFFFFF',
+    fontSize: '15px',
+    fontWeight: '700',
+    cursor: 'pointer',
+  }, '✕ Close');
+  close.type = 'button';
+  close.dataset.testid = 'test-ad-close';
+  close.setAttribute('aria-label', 'Close test ad');
+
+  overlay.append(close, badge, title, countdown, unit);
+
+  let remaining = Math.max(0, show.countdownSeconds);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rewarded = show.kind === 'rewarded';
+
+  const render = () => {
+    if (remaining > 0) {
+      countdown.textContent = rewarded ? `Reward in ${remaining}s` : `You can close this ad in ${remaining}s`;
+    } else {
+      countdown.textContent = rewarded ? 'Reward earned ✓' : 'You can close this ad now';
+    }
+    close.hidden = !rewarded && remaining > 0;
+  };
+  const tick = () => {
+    remaining -= 1;
+    if (remaining <= 0) {
+      remaining = 0;
+      render();
+      if (rewarded) show.onRewardEarned();
+      return;
+    }
+    render();
+    timer = setTimeout(tick, 1000);
+  };
+
+  close.addEventListener('click', () => {
+    clearTimeout(timer);
+    overlay.remove();
+    show.onClosed();
+  });
+
+  render();
+  doc.body.append(overlay);
+  show.onShown();
+  if (remaining > 0) timer = setTimeout(tick, 1000);
+  else if (rewarded) show.onRewardEarned();
+}
