@@ -1,0 +1,133 @@
+/**
+ * Follows one `users` document over the server's live socket: sign in with
+ * the ID token (again whenever the token changes), watch the document, and
+ * reconnect with a growing pause after a drop. Each distinct document state
+ * is delivered once, so a reconnect that resends the same document is silent.
+ */
+import { LIVE_PATH, type LiveClientMessage, type LiveServerMessage, type UserDocument } from '@rivevor/contract';
+import { DocumentError } from './errors.ts';
+
+export interface LiveDocuments {
+  /** Calls `onValue` with each new state of the document (null: absent). Gives the cancel function. */
+  watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void): () => void;
+}
+
+export interface LiveSocketDeps {
+  origin: string;
+  idToken: () => Promise<string | null>;
+  /** Subscribes to ID-token changes; gives the unsubscribe function. */
+  onIdTokenChanged: (listener: () => void) => () => void;
+  createSocket?: (url: string) => WebSocket;
+}
+
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+
+export class LiveSocket implements LiveDocuments {
+  constructor(private readonly deps: LiveSocketDeps) {}
+
+  watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void): () => void {
+    const watch = new UserWatch(this.deps, `users/${uid}`, onValue, onError);
+    watch.start();
+    return () => watch.stop();
+  }
+}
+
+class UserWatch {
+  private socket: WebSocket | null = null;
+  private stopped = false;
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastDelivered: string | undefined;
+  private unsubscribeToken: (() => void) | null = null;
+
+  constructor(
+    private readonly deps: LiveSocketDeps,
+    private readonly path: string,
+    private readonly onValue: (doc: UserDocument | null) => void,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  start(): void {
+    this.unsubscribeToken = this.deps.onIdTokenChanged(() => void this.sendAuth());
+    this.connect();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribeToken?.();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const socket = this.socket;
+    this.socket = null;
+    if (socket && socket.readyState <= 1) {
+      try {
+        socket.close(1000, 'unwatch');
+      } catch {
+        // already closing
+      }
+    }
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    const url = this.deps.origin.replace(/^http/, 'ws') + LIVE_PATH;
+    const socket = this.deps.createSocket ? this.deps.createSocket(url) : new WebSocket(url);
+    this.socket = socket;
+    socket.onopen = () => void this.sendAuth();
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onclose = () => {
+      if (this.socket !== socket || this.stopped) return;
+      this.socket = null;
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    };
+  }
+
+  private send(message: LiveClientMessage): void {
+    if (this.socket?.readyState === 1) this.socket.send(JSON.stringify(message));
+  }
+
+  private async sendAuth(): Promise<void> {
+    if (this.stopped || this.socket?.readyState !== 1) return;
+    let token: string | null;
+    try {
+      token = await this.deps.idToken();
+    } catch {
+      return; // the socket closes or the next token change tries again
+    }
+    if (token) this.send({ type: 'auth', token });
+  }
+
+  private receive(raw: string): void {
+    if (this.stopped) return;
+    let message: LiveServerMessage;
+    try {
+      message = JSON.parse(raw) as LiveServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'ready':
+        this.send({ type: 'watch', path: this.path });
+        break;
+      case 'snapshot': {
+        if (message.path !== this.path) return;
+        this.retryMs = FIRST_RETRY_MS;
+        this.deliver(message.exists ? message.data : null);
+        break;
+      }
+      case 'error':
+        if (message.path === undefined || message.path === this.path) {
+          this.onError(new DocumentError(message.code, message.message));
+        }
+        break;
+    }
+  }
+
+  private deliver(doc: UserDocument | null): void {
+    const key = JSON.stringify(doc);
+    if (key === this.lastDelivered) return;
+    this.lastDelivered = key;
+    this.onValue(doc);
+  }
+}
