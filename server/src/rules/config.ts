@@ -1,0 +1,81 @@
+/**
+ * Defaults of every reward rule, in one place. The rule functions and the
+ * tests read these values; nothing else holds a reward amount or a limit.
+ */
+
+export const WINDOW_SECONDS = 86_400;
+
+export const TAP_RULES = {
+  /** 12 taps a second for the whole 15-second game. */
+  maxTaps: 180,
+  durationSeconds: 15,
+  tapsPerCoin: 5,
+  /** A bit longer than one game, so back-to-back games are the fastest pace. */
+  minIntervalSeconds: 16,
+  maxClaimsPerHour: 20,
+  hourSeconds: 3_600,
+} as const;
+
+export const MEMORY_RULES = {
+  /** Six pairs cannot be matched in fewer moves. */
+  minMoves: 12,
+  maxMoves: 1_000,
+  bestReward: 60,
+  coinsLostPerExtraMove: 2,
+  leastReward: 5,
+  minIntervalSeconds: 15,
+  dailyCap: 600,
+} as const;
+
+export const RUNNER_RULES = {
+  /** The most points a run earns per second of play. */
+  maxPointsPerSecond: 30,
+  /** Allowance for the points a run is worth in its first moments. */
+  scoreSlack: 50,
+  pointsPerCoin: 4,
+  maxReward: 250,
+  minIntervalSeconds: 10,
+  dailyCap: 2_500,
+} as const;
+
+export interface Wheel {
+  readonly values: readonly number[];
+  readonly weights: readonly number[];
+}
+
+/** Prize wheel: the segments in the order they sit on the wheel. */
+export const SPIN_WHEEL: Wheel = {
+  values: [10, 50, 5, 100, 20, 0, 30, 15],
+  weights: [25, 8, 20, 2, 15, 10, 10, 10],
+};
+
+export const SCRATCH_PRIZES: Wheel = {
+  values: [0, 5, 10, 20, 50, 100],
+  weights: [10, 25, 25, 20, 15, 5],
+};
+
+export const SPIN_DAILY_LIMIT = 5;
+export const SCRATCH_DAILY_LIMIT = 5;
+
+export const AD_RULES = {
+  minReward: 50,
+  maxReward: 100,
+  minIntervalSeconds: 30,
+  dailyLimit: 30,
+} as const;
+
+export const REFERRAL_RULES = {
+  newPlayerBonus: 50,
+  referrerBonus: 500,
+  maxAccountAgeSeconds: 7 * 86_400,
+  maxReferrals: 100,
+  codeLength: 8,
+  /** A–Z and 2–9 without I, O, 0 and 1, which are easily confused when read aloud or typed. */
+  codeAlphabet: 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789',
+} as const;
+
+/** How many times a referral code is drawn again after colliding with an existing one. */
+export const REFERRAL_CODE_ATTEMPTS = 10;
+
+/** A sign-in older than this cannot delete an account. */
+export const DELETE_MAX_SIGN_IN_AGE_SECONDS = 5 * 60;

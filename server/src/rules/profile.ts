@@ -1,0 +1,54 @@
+/**
+ * What the reward rules read of a player, and what they may change. The
+ * ledger layer loads it from the locked row and writes the update back in
+ * the same transaction.
+ */
+export interface RuleProfile {
+  createdAt: Date;
+  dailySpinCount: number;
+  lastSpinTimestamp: Date | null;
+  dailyScratchCount: number;
+  lastScratchTimestamp: Date | null;
+  tapTimestamps: readonly Date[];
+  dailyRunnerCoins: number;
+  lastRunnerTimestamp: Date | null;
+  dailyMemoryCoins: number;
+  lastMemoryTimestamp: Date | null;
+  dailyAdCount: number;
+  lastAdTimestamp: Date | null;
+}
+
+/** Bookkeeping fields a grant sets; the balance counters are the ledger layer's. */
+export type RuleUpdate = Partial<Omit<RuleProfile, 'createdAt'>>;
+
+export type RuleDecision =
+  | { ok: true; reward: number; update: RuleUpdate }
+  | { ok: false; code: 'invalid-argument'; message: string }
+  | { ok: false; code: 'resource-exhausted'; remainingSeconds: number };
+
+export const grant = (reward: number, update: RuleUpdate): RuleDecision => ({ ok: true, reward, update });
+export const invalid = (message: string): RuleDecision => ({ ok: false, code: 'invalid-argument', message });
+export const cooldown = (remainingSeconds: number): RuleDecision => ({ ok: false, code: 'resource-exhausted', remainingSeconds });
+
+/** A profile with nothing claimed yet. */
+export function freshProfile(createdAt: Date): RuleProfile {
+  return {
+    createdAt,
+    dailySpinCount: 0,
+    lastSpinTimestamp: null,
+    dailyScratchCount: 0,
+    lastScratchTimestamp: null,
+    tapTimestamps: [],
+    dailyRunnerCoins: 0,
+    lastRunnerTimestamp: null,
+    dailyMemoryCoins: 0,
+    lastMemoryTimestamp: null,
+    dailyAdCount: 0,
+    lastAdTimestamp: null,
+  };
+}
+
+/** The profile after a grant. */
+export function applyUpdate(profile: RuleProfile, update: RuleUpdate): RuleProfile {
+  return { ...profile, ...update };
+}
