@@ -1,0 +1,198 @@
+#!/usr/bin/env node
+/**
+ * Synthesises the app's ten sound effects from plain math (oscillators,
+ * filtered noise and envelopes) and writes them as 16-bit mono WAV files to
+ * public/assets/sounds/. Deterministic: the same script gives the same bytes.
+ *
+ *   npm run sounds -w client
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SAMPLE_RATE = 44_100;
+const TAU = 2 * Math.PI;
+
+/** A seeded generator, so the noise in the files never changes between runs. */
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const buffer = (seconds) => new Float64Array(Math.round(seconds * SAMPLE_RATE));
+
+/** Attack, then exponential decay with time constant `decay` (seconds). */
+const pluck = (attack, decay) => (t) => (t < attack ? t / attack : Math.exp(-(t - attack) / decay));
+
+/** Linear attack, hold, linear release over `length` seconds. */
+const gate = (attack, release, length) => (t) =>
+  t < attack ? t / attack : t > length - release ? Math.max(0, (length - t) / release) : 1;
+
+/**
+ * Adds a tone to `out`. `frequency` is a function of the time since the note
+ * started, so sweeps keep a continuous phase. `partials` are [ratio, gain] pairs.
+ */
+function tone(out, { start, length, frequency, envelope, partials = [[1, 1]], gain = 1, vibrato = null }) {
+  const first = Math.round(start * SAMPLE_RATE);
+  const count = Math.min(Math.round(length * SAMPLE_RATE), out.length - first);
+  let phase = 0;
+  for (let i = 0; i < count; i++) {
+    const t = i / SAMPLE_RATE;
+    let f = typeof frequency === 'function' ? frequency(t) : frequency;
+    if (vibrato) f *= 1 + vibrato.depth * Math.sin(TAU * vibrato.rate * t);
+    phase += (TAU * f) / SAMPLE_RATE;
+    let sample = 0;
+    for (const [ratio, weight] of partials) sample += weight * Math.sin(phase * ratio);
+    out[first + i] += gain * envelope(t) * sample;
+  }
+}
+
+/** Adds band-passed noise whose centre frequency may move (a state-variable filter). */
+function noise(out, { start, length, centre, q = 1.5, envelope, gain = 1, seed = 1 }) {
+  const random = mulberry32(seed);
+  const first = Math.round(start * SAMPLE_RATE);
+  const count = Math.min(Math.round(length * SAMPLE_RATE), out.length - first);
+  let low = 0;
+  let band = 0;
+  for (let i = 0; i < count; i++) {
+    const t = i / SAMPLE_RATE;
+    const fc = typeof centre === 'function' ? centre(t) : centre;
+    const f = 2 * Math.sin((Math.PI * Math.min(fc, SAMPLE_RATE / 6)) / SAMPLE_RATE);
+    const input = random() * 2 - 1;
+    const high = input - low - band / q;
+    band += f * high;
+    low += f * band;
+    out[first + i] += gain * envelope(t) * band;
+  }
+}
+
+const glide = (from, to, seconds) => (t) => from * Math.pow(to / from, Math.min(1, t / seconds));
+
+// A soft square: odd harmonics falling off faster than a real square wave.
+const softSquare = [[1, 1], [3, 0.28], [5, 0.1], [7, 0.04]];
+// Partials of a small struck bell.
+const bell = [[1, 1], [2.76, 0.4], [5.4, 0.18], [8.93, 0.07]];
+
+export const sounds = {
+  'click.wav': () => {
+    const out = buffer(0.07);
+    tone(out, { start: 0, length: 0.07, frequency: 1800, envelope: pluck(0.0008, 0.009), partials: [[1, 1], [2.1, 0.35]] });
+    noise(out, { start: 0, length: 0.01, centre: 4000, envelope: pluck(0.0003, 0.0025), gain: 0.8, seed: 11 });
+    return out;
+  },
+  'success.wav': () => {
+    const out = buffer(0.62);
+    [523.25, 659.25, 783.99, 1046.5].forEach((f, i) =>
+      tone(out, { start: i * 0.085, length: 0.62 - i * 0.085, frequency: f, envelope: pluck(0.006, i === 3 ? 0.16 : 0.09), partials: [[1, 1], [2, 0.25], [3, 0.1]], gain: i === 3 ? 1 : 0.8 }),
+    );
+    return out;
+  },
+  'collect.wav': () => {
+    const out = buffer(0.32);
+    tone(out, { start: 0, length: 0.075, frequency: 987.77, envelope: gate(0.003, 0.01, 0.075), partials: softSquare, gain: 0.7 });
+    tone(out, { start: 0.07, length: 0.25, frequency: 1318.51, envelope: pluck(0.003, 0.07), partials: softSquare, gain: 0.8 });
+    return out;
+  },
+  'jump.wav': () => {
+    const out = buffer(0.26);
+    tone(out, { start: 0, length: 0.26, frequency: glide(260, 920, 0.2), envelope: (t) => Math.min(1, t / 0.008) * Math.pow(1 - t / 0.26, 1.6), partials: [[1, 1], [2, 0.2]] });
+    noise(out, { start: 0, length: 0.12, centre: glide(900, 3000, 0.12), q: 4, envelope: gate(0.01, 0.08, 0.12), gain: 0.3, seed: 21 });
+    return out;
+  },
+  'slide.wav': () => {
+    const out = buffer(0.38);
+    noise(out, { start: 0, length: 0.38, centre: glide(3200, 500, 0.38), q: 2.5, envelope: (t) => Math.sin((Math.PI * t) / 0.38) ** 1.5, gain: 1, seed: 31 });
+    tone(out, { start: 0, length: 0.3, frequency: glide(220, 110, 0.3), envelope: gate(0.03, 0.15, 0.3), gain: 0.12 });
+    return out;
+  },
+  'game_over.wav': () => {
+    const out = buffer(0.96);
+    [392, 311.13, 261.63].forEach((f, i) =>
+      tone(out, { start: i * 0.18, length: 0.2, frequency: f, envelope: gate(0.015, 0.04, 0.2), partials: softSquare, gain: 0.7 }),
+    );
+    tone(out, { start: 0.54, length: 0.42, frequency: glide(261.63, 98, 0.42), envelope: gate(0.015, 0.2, 0.42), partials: softSquare, gain: 0.75, vibrato: { rate: 9, depth: 0.02 } });
+    return out;
+  },
+  'revive.wav': () => {
+    const out = buffer(0.82);
+    tone(out, { start: 0, length: 0.5, frequency: glide(300, 1200, 0.5), envelope: (t) => Math.min(1, t / 0.05) * (0.65 + 0.35 * Math.sin(TAU * 18 * t)), partials: [[1, 1], [2, 0.3]], gain: 0.55 });
+    [1046.5, 1318.51, 1567.98].forEach((f, i) =>
+      tone(out, { start: 0.45 + i * 0.03, length: 0.37 - i * 0.03, frequency: f, envelope: pluck(0.004, 0.12), partials: bell, gain: 0.45 }),
+    );
+    return out;
+  },
+  'countdown.wav': () => {
+    const out = buffer(0.12);
+    tone(out, { start: 0, length: 0.11, frequency: 880, envelope: gate(0.003, 0.03, 0.11), partials: [[1, 1], [2, 0.15]] });
+    return out;
+  },
+  'withdraw.wav': () => {
+    const out = buffer(0.62);
+    noise(out, { start: 0, length: 0.05, centre: 1800, q: 3, envelope: pluck(0.001, 0.012), gain: 1.3, seed: 41 });
+    noise(out, { start: 0.06, length: 0.04, centre: 2600, q: 3, envelope: pluck(0.001, 0.01), gain: 1.0, seed: 42 });
+    tone(out, { start: 0.1, length: 0.52, frequency: 2093, envelope: pluck(0.002, 0.12), partials: bell, gain: 0.5 });
+    tone(out, { start: 0.22, length: 0.4, frequency: 2637, envelope: pluck(0.002, 0.14), partials: bell, gain: 0.5 });
+    return out;
+  },
+  'daily_bonus.wav': () => {
+    const out = buffer(1.8);
+    [1046.5, 1318.51, 1567.98, 2093].forEach((f, i) =>
+      tone(out, { start: i * 0.13, length: 1.8 - i * 0.13, frequency: f, envelope: pluck(0.004, i === 3 ? 0.45 : 0.32), partials: bell, gain: 0.55 }),
+    );
+    // A soft major chord under the bells, swelling in and fading out.
+    [523.25, 659.25, 783.99].forEach((f) =>
+      tone(out, { start: 0.05, length: 1.7, frequency: f, envelope: (t) => Math.sin((Math.PI * t) / 1.7) ** 2, partials: [[1, 1], [2, 0.1]], gain: 0.12 }),
+    );
+    return out;
+  },
+};
+
+/** Scales to a peak of −1 dBFS and fades the last 5 ms so no file ends in a click. */
+function finish(samples) {
+  const fade = Math.round(0.005 * SAMPLE_RATE);
+  for (let i = 0; i < fade; i++) samples[samples.length - 1 - i] *= i / fade;
+  let peak = 0;
+  for (const s of samples) peak = Math.max(peak, Math.abs(s));
+  const scale = peak > 0 ? 0.891 / peak : 0;
+  return samples.map((s) => s * scale);
+}
+
+export function wavBytes(samples) {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2));
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+export function renderSound(name) {
+  return wavBytes(finish(sounds[name]()));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'sounds');
+  mkdirSync(folder, { recursive: true });
+  for (const name of Object.keys(sounds)) {
+    const bytes = renderSound(name);
+    writeFileSync(join(folder, name), bytes);
+    console.log(`${name.padEnd(16)} ${((bytes.length - 44) / 2 / SAMPLE_RATE).toFixed(3)} s`);
+  }
+}
