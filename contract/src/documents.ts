@@ -85,3 +85,39 @@ export interface LeaderboardEntry {
 
 /** Answer of `GET /api/docs/users/{uid}`. */
 export type UserDocumentRead = { exists: false } | { exists: true; data: UserDocument };
+
+/** Answer of `PUT /api/docs/users/{uid}`: the stored document, and whether this call created it. */
+export interface UserCreationResult {
+  created: boolean;
+  data: UserDocument;
+}
+
+/** Answer of `POST /api/docs/users/{uid}/lastLogin`. */
+export interface LastLoginResult {
+  data: UserDocument;
+}
+
+/** Answer of `POST /api/docs/withdraw_requests`. */
+export type WithdrawRequestCreated = DocumentWithId<WithdrawRequestDocument>;
+
+/** Answer of `GET /api/docs/withdraw_requests?uid={uid}`, newest first. */
+export interface WithdrawHistoryRead {
+  documents: DocumentWithId<WithdrawRequestDocument>[];
+}
+
+/** Answer of `GET /api/docs/leaderboard`, highest `totalEarned` first. */
+export interface LeaderboardRead {
+  entries: LeaderboardEntry[];
+}
+
+/** Paths of the documents API, relative to the server's origin. */
+export const DOCS_PATHS = {
+  user: (uid: string) => `/api/docs/users/${encodeURIComponent(uid)}`,
+  lastLogin: (uid: string) => `/api/docs/users/${encodeURIComponent(uid)}/lastLogin`,
+  withdrawRequests: '/api/docs/withdraw_requests',
+  withdrawHistory: (uid: string) => `/api/docs/withdraw_requests?uid=${encodeURIComponent(uid)}`,
+  leaderboard: '/api/docs/leaderboard',
+} as const;
+
+/** Path of the server's health probe. */
+export const HEALTH_PATH = '/healthz';

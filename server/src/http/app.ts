@@ -1,0 +1,123 @@
+/**
+ * The Fastify app: health probe, callables, documents, live socket, and (when
+ * configured) the Auth emulator's paths and the built client. The caller owns
+ * the database: `buildApp` never opens or closes it.
+ */
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import { HEALTH_PATH, MAX_BODY_BYTES, type ErrorCode } from '@rivevor/contract';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/connection.ts';
+import { CALLABLES, callableRegistry, type CallableDefinition } from '../callables/index.ts';
+import { bearerToken, createTokenVerifier, type TokenVerifier, type VerifiedToken } from './auth.ts';
+import { AppError, toAppError, unauthenticated } from './errors.ts';
+import { formatOf, sendError, type Deps } from './common.ts';
+import { cryptoRandom, systemClock, type Clock, type RandomSource } from './runtime.ts';
+import { registerCallables } from './callable.ts';
+import { registerDocuments } from './docs.ts';
+import { registerLive, LiveHub } from './live.ts';
+import { registerEmulatorProxy } from './emulator-proxy.ts';
+import { registerClient } from './static.ts';
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Db;
+  clock?: Clock;
+  random?: RandomSource;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  callables?: CallableDefinition<any, any>[];
+  /** Fastify logger settings; false for none. */
+  logger?: FastifyServerOptions['logger'];
+  /** Token verification; by default firebase-admin for the configured project. */
+  verifier?: TokenVerifier;
+}
+
+
+// Errors Fastify raises before a handler runs: all of them are the client's fault.
+function frameworkError(err: { code?: string; statusCode?: number; message: string }): AppError | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new AppError('invalid-argument', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new AppError('invalid-argument', 'The request body must be JSON (Content-Type: application/json).');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new AppError('invalid-argument', 'The request body is empty.');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new AppError('invalid-argument', 'The Content-Length header does not match the body.');
+  }
+  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return new AppError('invalid-argument', 'The request body is not valid JSON.');
+  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+    return new AppError('invalid-argument', err.message || 'Bad request.');
+  }
+  return null;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+  const ownsVerifier = !options.verifier;
+  const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost);
+  const hub = new LiveHub(db, app.log as FastifyBaseLogger);
+
+  const deps: Deps = {
+    config,
+    db,
+    clock: options.clock ?? systemClock,
+    random: options.random ?? cryptoRandom,
+    verifier,
+    hub,
+    async player(req, checkRevoked = false) {
+      const token = bearerToken(req.headers.authorization);
+      if (!token) throw unauthenticated('Sign in first: the request has no bearer token.');
+      return verifier.verify(token, checkRevoked);
+    },
+  };
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    const format = formatOf(req.url);
+    const known = err instanceof AppError ? err : frameworkError(err);
+    const appErr = known ?? toAppError(err);
+    if (appErr.code === 'internal') req.log.error({ err }, 'request failed');
+    else if (appErr.code === 'unavailable') req.log.warn({ err }, 'database unavailable');
+    return sendError(reply, appErr, format);
+  });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+
+  app.get(HEALTH_PATH, async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok' };
+  });
+
+  registerCallables(app, deps, callableRegistry(options.callables ?? CALLABLES));
+  registerDocuments(app, deps);
+  registerLive(app, deps);
+  if (config.authEmulatorHost) await registerEmulatorProxy(app, config.authEmulatorHost);
+  await registerClient(app, config.clientDist);
+
+  app.addHook('onReady', async () => {
+    await hub.start();
+  });
+  app.addHook('onClose', async () => {
+    await hub.stop();
+    if (ownsVerifier) await verifier.close();
+  });
+  return app;
+}
+
+export function errorCodeOf(err: unknown): ErrorCode {
+  return toAppError(err).code;
+}

@@ -1,0 +1,50 @@
+/** Pieces every route module shares. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/connection.ts';
+import type { TokenVerifier, VerifiedToken } from './auth.ts';
+import { AppError } from './errors.ts';
+import type { LiveHub } from './live.ts';
+import type { Clock, RandomSource } from './runtime.ts';
+
+/** What every route needs; one per app. */
+export interface Deps {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  random: RandomSource;
+  verifier: TokenVerifier;
+  hub: LiveHub;
+  /** Verifies the request's bearer token. */
+  player(req: FastifyRequest, checkRevoked?: boolean): Promise<VerifiedToken>;
+}
+
+export type ErrorFormat = 'callable' | 'document';
+
+/** Sends an AppError in the format of the endpoint. */
+export function sendError(reply: FastifyReply, err: AppError, format: ErrorFormat, httpStatus = err.httpStatus): FastifyReply {
+  reply.code(httpStatus).header('cache-control', 'no-store');
+  if (format === 'callable') return reply.send({ error: { status: err.callableStatus, message: err.message } });
+  return reply.send({ error: { code: err.code, message: err.message } });
+}
+
+export function formatOf(url: string): ErrorFormat {
+  return url.startsWith('/api/callable/') ? 'callable' : 'document';
+}
+
+/** Registers `methods` (those the URL does not serve) to answer 405 in the endpoint's format. */
+export function refuseOtherMethods(app: FastifyInstance, url: string, allowed: string[]): void {
+  const all = ['DELETE', 'GET', 'PATCH', 'POST', 'PUT'];
+  const others = all.filter((m) => !allowed.includes(m));
+  const format = formatOf(url);
+  app.route({
+    method: others as never,
+    url,
+    exposeHeadRoute: false,
+    handler: async (_req, reply) => {
+      reply.header('allow', allowed.join(', '));
+      return sendError(reply, new AppError('invalid-argument', `Use ${allowed.join(' or ')} for this endpoint.`), format, 405);
+    },
+  });
+}
+

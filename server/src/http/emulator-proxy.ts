@@ -1,0 +1,52 @@
+/**
+ * Forwards the Auth emulator's HTTP paths, so the app reaches accounts and
+ * the server on one address (`connectAuthEmulator(auth, location.origin)`),
+ * also from a phone on the LAN that cannot see the emulator's own port.
+ * Bodies pass through as bytes, statuses unchanged.
+ */
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+
+export const EMULATOR_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'];
+
+// Hop-by-hop headers and those the forwarding itself changes.
+const DROP_REQUEST = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade', 'accept-encoding', 'origin', 'referer']);
+const DROP_RESPONSE = new Set(['connection', 'content-length', 'content-encoding', 'transfer-encoding', 'keep-alive']);
+
+export async function registerEmulatorProxy(app: FastifyInstance, emulatorHost: string): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => done(null, body));
+    const forward = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (v === undefined || DROP_REQUEST.has(k)) continue;
+        headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+      }
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && Buffer.isBuffer(req.body);
+      let res: Response;
+      try {
+        res = await fetch(`http://${emulatorHost}${req.url}`, {
+          method: req.method,
+          headers,
+          body: hasBody ? (req.body as Buffer) : undefined,
+          redirect: 'manual',
+          signal: AbortSignal.timeout(30_000),
+        });
+      } catch {
+        return reply.code(502).send({ error: { code: 'unavailable', message: 'The Auth emulator is not reachable.' } });
+      }
+      reply.code(res.status);
+      res.headers.forEach((value, key) => {
+        // The CORS plugin answers for this origin; the emulator's own CORS headers would double them.
+        if (DROP_RESPONSE.has(key) || key.startsWith('access-control-')) return;
+        reply.header(key, value);
+      });
+      if (!res.body || req.method === 'HEAD') return reply.send();
+      return reply.send(Readable.fromWeb(res.body as import('node:stream/web').ReadableStream));
+    };
+    for (const prefix of EMULATOR_PREFIXES) {
+      scope.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: `${prefix}*`, handler: forward });
+    }
+  });
+}
