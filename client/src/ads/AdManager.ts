@@ -1,3 +1,4 @@
+import { errorText } from '../account/errors';
 import type { AdNetwork, FullScreenAd, FullScreenKind, FullScreenShowCallbacks } from './AdNetwork';
 import { BannerCache } from './BannerCache';
 import { systemAdClock, type AdClock } from './clock';
@@ -167,7 +168,7 @@ export class AdManager {
         this.endShow(this.rewarded, ad, true);
       },
       onFailedToShow: (error) => {
-        this.log(`Rewarded ad failed to show: ${String(error)}`);
+        this.log(`Rewarded ad failed to show: ${errorText(error)}`);
         this.endShow(this.rewarded, ad, false);
       },
       onRewardEarned: () => {
@@ -237,7 +238,7 @@ export class AdManager {
         this.endShow(this.interstitial, ad, true);
       },
       onFailedToShow: (error) => {
-        this.log(`Interstitial failed to show: ${String(error)}`);
+        this.log(`Interstitial failed to show: ${errorText(error)}`);
         this.endShow(this.interstitial, ad, true);
       },
     });
@@ -310,11 +311,11 @@ export class AdManager {
     slot.ad = null;
     slot.loading = false;
     if (slot.kind === 'appOpen') {
-      this.log(`${loadMessages.appOpen.failed}${String(error)}`);
+      this.log(`${loadMessages.appOpen.failed}${errorText(error)}`);
       return;
     }
     slot.failures += 1;
-    this.log(`${loadMessages[slot.kind].failed}${slot.failures}): ${String(error)}`);
+    this.log(`${loadMessages[slot.kind].failed}${slot.failures}): ${errorText(error)}`);
     if (slot.failures <= MAX_RETRIED_FAILURES) {
       this.clock.after(slot.failures * RETRY_STEP_MS, () => void this.load(slot));
     }

@@ -1,3 +1,4 @@
+import { errorText } from '../account/errors';
 import { STANDARD_BANNER_SIZE, type AdNetwork, type BannerAd } from './AdNetwork';
 import type { AdClock } from './clock';
 
@@ -72,7 +73,7 @@ export class BannerCache {
   }
 
   private failed(banner: BannerAd, width: number, error: unknown): void {
-    this.log(`Cached banner failed to load: ${String(error)}`);
+    this.log(`Cached banner failed to load: ${errorText(error)}`);
     this.forget(banner);
     this.notifyListeners();
     this.scheduleRetry(width);
@@ -108,7 +109,7 @@ export class BannerCache {
       try {
         listener();
       } catch (error) {
-        this.log(`Error calling banner listener: ${String(error)}`);
+        this.log(`Error calling banner listener: ${errorText(error)}`);
       }
     }
   }

@@ -1,3 +1,4 @@
+import { errorText } from '../account/errors';
 import type { AdManager } from './AdManager';
 import type { AdNetwork, NativeAd, NativeTemplateStyle } from './AdNetwork';
 
@@ -59,7 +60,7 @@ export class NativeAdService {
         onLoaded(loaded);
       },
       onFailedToLoad: (error) => {
-        this.log(`NativeAd failed to load: ${String(error)}`);
+        this.log(`NativeAd failed to load: ${errorText(error)}`);
         ad.dispose();
         if (this.current === ad) this.current = null;
         onFailed(error);

@@ -1,0 +1,49 @@
+import { Capacitor } from '@capacitor/core';
+import { log } from '../account/log';
+import { AdMobAdNetwork } from './admob/AdMobAdNetwork';
+import { AdManager } from './AdManager';
+import type { AdNetwork } from './AdNetwork';
+import { adUnitIds } from './settings';
+import { SimulatedAdNetwork } from './simulated/SimulatedAdNetwork';
+import { loadSessionSettings, saveSessionSettings, type SimulatedAdSettings } from './simulated/settings';
+
+let chosen: AdNetwork | null = null;
+
+/** AdMob inside the Android app; the simulated network in browsers, development and tests. */
+export function selectedAdNetwork(): AdNetwork {
+  chosen ??= Capacitor.isNativePlatform() ? new AdMobAdNetwork() : createSimulatedNetwork();
+  return chosen;
+}
+
+AdManager.configure(() => ({ network: selectedAdNetwork, adUnitIds, log }));
+
+/** What a browser test reaches through `window.__rivevorAds` (simulated network only). */
+export interface SimulatedAdsHandle {
+  manager: () => AdManager;
+  settings: () => SimulatedAdSettings;
+  configure: (changes: Partial<SimulatedAdSettings>) => SimulatedAdSettings;
+}
+
+declare global {
+  interface Window {
+    __rivevorAds?: SimulatedAdsHandle;
+  }
+}
+
+function createSimulatedNetwork(): AdNetwork {
+  const storage = typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  let settings = loadSessionSettings(storage, new URLSearchParams(globalThis.location?.search ?? ''));
+  const network = new SimulatedAdNetwork({ settings: () => settings });
+  if (typeof window !== 'undefined') {
+    window.__rivevorAds = {
+      manager: () => AdManager.instance,
+      settings: () => settings,
+      configure: (changes) => {
+        settings = { ...settings, ...changes };
+        saveSessionSettings(storage, settings);
+        return settings;
+      },
+    };
+  }
+  return network;
+}
