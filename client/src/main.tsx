@@ -1,3 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { runStartup } from './app/startup';
 
-createRoot(document.getElementById('root')!).render(<div>Rivevor</div>);
+void runStartup(document.getElementById('root')!);

@@ -1,0 +1,73 @@
+/** Pieces shared by the login and signup screens. */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, type InputHTMLAttributes } from 'react';
+import { Icon, type IconName } from '../app/icons';
+import type { ScreenContext } from '../app/toasts/screenContext';
+import { showError } from '../app/toasts/toasts';
+import { authControllerEntry, authControllerStateEntry } from './entries';
+import styles from './AuthScreens.module.css';
+
+/** The one text field of the login and signup forms. */
+export function AuthField(props: {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  type?: 'text' | 'password';
+  inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
+  autoComplete?: string;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.fieldBlock}>
+      <label className={styles.field} data-invalid={props.error ? '' : undefined} htmlFor={id}>
+        <span className={styles.fieldIcon}>
+          <Icon name={props.icon} size={22} />
+        </span>
+        <span className={styles.fieldBody}>
+          <input
+            id={id}
+            className={styles.input}
+            // A blank placeholder lets the label float only while the field is empty and unfocused.
+            placeholder=" "
+            type={props.type ?? 'text'}
+            inputMode={props.inputMode}
+            autoComplete={props.autoComplete}
+            autoCapitalize={props.inputMode === 'email' ? 'none' : undefined}
+            spellCheck={false}
+            value={props.value}
+            onChange={(event) => props.onChange(event.target.value)}
+            aria-invalid={props.error ? true : undefined}
+          />
+          <span className={styles.label}>{props.label}</span>
+        </span>
+      </label>
+      {props.error && <div className={styles.fieldError}>{props.error}</div>}
+    </div>
+  );
+}
+
+/** "Enter <label>" for an empty text; text made only of spaces passes. */
+export function requiredField(label: string, value: string): string | null {
+  return value === '' ? `Enter ${label}` : null;
+}
+
+/**
+ * The controller, whether it is busy, and an error toast each time it
+ * becomes failed while the screen is shown.
+ */
+export function useAuthController(context: ScreenContext) {
+  const store = useStore();
+  const controller = useAtomValue(authControllerEntry);
+  const state = useAtomValue(authControllerStateEntry);
+  useEffect(
+    () =>
+      store.sub(authControllerStateEntry, () => {
+        const next = store.get(authControllerStateEntry);
+        if (next.kind === 'failed') showError(context, next.error);
+      }),
+    [context, store],
+  );
+  return { controller, busy: state.kind === 'busy' };
+}

@@ -1,0 +1,15 @@
+import { Outlet } from 'react-router';
+import { GoogleAccountChooser } from '../account/GoogleAccountChooser';
+import { ToastHost } from './toasts/ToastHost';
+
+/** Lies around every routed screen. */
+export function RouteShell() {
+  return (
+    <>
+      <Outlet />
+      {/* Overlays above every screen: */}
+      <ToastHost />
+      <GoogleAccountChooser />
+    </>
+  );
+}

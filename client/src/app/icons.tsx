@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react';
+
+/**
+ * The app's own small icon set, drawn inline so nothing is loaded from the
+ * network. Every icon is a 24 by 24 drawing in `currentColor`.
+ */
+export type IconName =
+  | 'error'
+  | 'warning'
+  | 'checkCircle'
+  | 'check'
+  | 'close'
+  | 'mail'
+  | 'lock'
+  | 'person'
+  | 'personAdd'
+  | 'google'
+  | 'arrowForward'
+  | 'arrowBack'
+  | 'logout'
+  | 'gamepad'
+  | 'playAd'
+  | 'redeem'
+  | 'gift'
+  | 'bolt'
+  | 'wifiOff'
+  | 'coin'
+  | 'add';
+
+const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+const drawings: Record<IconName, ReactNode> = {
+  error: (
+    <>
+      <circle cx="12" cy="12" r="9.5" {...stroke} />
+      <path d="M12 7v6" {...stroke} strokeWidth={2.4} />
+      <circle cx="12" cy="16.6" r="1.4" fill="currentColor" />
+    </>
+  ),
+  warning: (
+    <>
+      <path d="M12 3.2 22 20.5H2z" {...stroke} />
+      <path d="M12 9.5v5" {...stroke} strokeWidth={2.4} />
+      <circle cx="12" cy="17.6" r="1.3" fill="currentColor" />
+    </>
+  ),
+  checkCircle: (
+    <>
+      <circle cx="12" cy="12" r="9.5" {...stroke} />
+      <path d="m7.5 12.4 3 3 6-6.4" {...stroke} strokeWidth={2.4} />
+    </>
+  ),
+  check: <path d="m5 12.5 4.5 4.5L19 7.5" {...stroke} strokeWidth={3} />,
+  close: <path d="M6 6l12 12M18 6 6 18" {...stroke} strokeWidth={2.4} />,
+  mail: (
+    <>
+      <rect x="2.5" y="5" width="19" height="14" rx="2.5" {...stroke} />
+      <path d="m3.5 6.5 8.5 6.5 8.5-6.5" {...stroke} />
+    </>
+  ),
+  lock: (
+    <>
+      <rect x="4.5" y="10.5" width="15" height="10.5" rx="2.5" {...stroke} />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...stroke} />
+      <circle cx="12" cy="15.7" r="1.6" fill="currentColor" />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" {...stroke} />
+      <path d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5" {...stroke} />
+    </>
+  ),
+  personAdd: (
+    <>
+      <circle cx="10" cy="8" r="4" {...stroke} />
+      <path d="M2.5 20.5c0-4 3.4-6.5 7.5-6.5 1.6 0 3 .3 4.2.9" {...stroke} />
+      <path d="M19 13.5v7M15.5 17h7" {...stroke} />
+    </>
+  ),
+  google: (
+    <path
+      d="M21 12.2c0-.7-.1-1.3-.2-1.9H12v3.6h5.1a4.4 4.4 0 0 1-1.9 2.9v2.4h3.1c1.8-1.7 2.7-4.1 2.7-7zM12 21.5c2.6 0 4.7-.9 6.3-2.3l-3.1-2.4c-.9.6-2 .9-3.2.9-2.5 0-4.6-1.7-5.3-3.9H3.5v2.5A9.5 9.5 0 0 0 12 21.5zM6.7 13.8a5.7 5.7 0 0 1 0-3.6V7.7H3.5a9.5 9.5 0 0 0 0 8.6zM12 6.3c1.4 0 2.6.5 3.6 1.4l2.7-2.7A9.5 9.5 0 0 0 3.5 7.7l3.2 2.5C7.4 8 9.5 6.3 12 6.3z"
+      fill="currentColor"
+    />
+  ),
+  arrowForward: <path d="M4 12h15M13 6l6 6-6 6" {...stroke} strokeWidth={2.4} />,
+  arrowBack: <path d="M20 12H5M11 6l-6 6 6 6" {...stroke} strokeWidth={2.4} />,
+  logout: (
+    <>
+      <path d="M14 4H6.5A2.5 2.5 0 0 0 4 6.5v11A2.5 2.5 0 0 0 6.5 20H14" {...stroke} />
+      <path d="M10 12h11M17 8l4 4-4 4" {...stroke} />
+    </>
+  ),
+  gamepad: (
+    <>
+      <path d="M7 7h10a5 5 0 0 1 4.9 6l-.8 4a2.6 2.6 0 0 1-4.5 1.2L14.5 16h-5l-2.1 2.2a2.6 2.6 0 0 1-4.5-1.2l-.8-4A5 5 0 0 1 7 7z" {...stroke} />
+      <path d="M8 10v4M6 12h4" {...stroke} />
+      <circle cx="15.5" cy="11" r="1.2" fill="currentColor" />
+      <circle cx="17.8" cy="13.2" r="1.2" fill="currentColor" />
+    </>
+  ),
+  playAd: (
+    <>
+      <rect x="2.5" y="4.5" width="19" height="13" rx="2.5" {...stroke} />
+      <path d="M10 8.2v5.6l4.8-2.8z" fill="currentColor" />
+      <path d="M8 21h8" {...stroke} />
+    </>
+  ),
+  redeem: (
+    <>
+      <path d="M3.5 7.5h14a3 3 0 0 1 3 3v7a3 3 0 0 1-3 3h-11a3 3 0 0 1-3-3z" {...stroke} />
+      <path d="M3.5 7.5V6a2.5 2.5 0 0 1 2.5-2.5h9.5v4" {...stroke} />
+      <path d="M20.5 11.5h-4a2 2 0 0 0 0 4h4" {...stroke} />
+    </>
+  ),
+  gift: (
+    <>
+      <rect x="3.5" y="8" width="17" height="4" rx="1" {...stroke} />
+      <path d="M5 12v8.5h14V12M12 8v12.5" {...stroke} />
+      <path d="M12 8c-1.5-3.5-5.5-4-5.5-1.5S10 8 12 8zm0 0c1.5-3.5 5.5-4 5.5-1.5S14 8 12 8z" {...stroke} />
+    </>
+  ),
+  bolt: <path d="M13.5 2.5 5 13.5h6l-1.5 8 8.5-11h-6z" {...stroke} fill="currentColor" />,
+  wifiOff: (
+    <>
+      <path d="M2 8.5a15 15 0 0 1 4.4-2.6M10 5.1A15 15 0 0 1 22 8.5M5.3 12a10 10 0 0 1 4-2M14.6 10.1a10 10 0 0 1 4.1 1.9M8.6 15.4a5 5 0 0 1 6.8 0" {...stroke} />
+      <circle cx="12" cy="19" r="1.4" fill="currentColor" />
+      <path d="M3 3l18 18" {...stroke} />
+    </>
+  ),
+  coin: (
+    <>
+      <circle cx="12" cy="12" r="9.5" fill="currentColor" opacity="0.25" />
+      <circle cx="12" cy="12" r="9.5" {...stroke} />
+      <circle cx="12" cy="12" r="5.8" {...stroke} strokeWidth={1.6} />
+      <path d="M12 9v6" {...stroke} strokeWidth={1.8} />
+    </>
+  ),
+  add: <path d="M12 5v14M5 12h14" {...stroke} strokeWidth={2.4} />,
+};
+
+export function Icon({ name, size = 24, className }: { name: IconName; size?: number; className?: string }) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: 'none', display: 'block' }}
+    >
+      {drawings[name]}
+    </svg>
+  );
+}

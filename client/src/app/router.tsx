@@ -1,0 +1,91 @@
+import { atom } from 'jotai';
+import type { ComponentType } from 'react';
+import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { authStateEntry } from '../account/entries';
+import { LoginScreen } from '../account/LoginScreen';
+import { SignupScreen } from '../account/SignupScreen';
+import type { AsyncValue } from '../core/async';
+import { data, loading } from '../core/async';
+import { HomeScreen } from '../wallet/HomeScreen';
+import { OnboardingScreen } from './onboarding/OnboardingScreen';
+import { LegalPlaceholder, placeholder } from './PlaceholderScreen';
+import { RenderErrorView } from './RenderErrorView';
+import { RouteShell } from './RouteShell';
+import { PATHS, redirectFor } from './routes';
+import { SplashScreen } from './splash/SplashScreen';
+
+/** What the guard needs of the sign-in state; one router is built per value. */
+type AuthGate = 'loading' | 'signed-out' | `signed-in:${string}`;
+
+function gateOf(state: AsyncValue<{ uid: string } | null>): AuthGate {
+  if (state.status === 'loading') return 'loading';
+  if (state.status === 'data' && state.value) return `signed-in:${state.value.uid}`;
+  return 'signed-out';
+}
+
+function stateOfGate(gate: AuthGate): AsyncValue<unknown> {
+  if (gate === 'loading') return loading;
+  return data(gate === 'signed-out' ? null : gate);
+}
+
+const screens: Array<[string, ComponentType]> = [
+  [PATHS.splash, SplashScreen],
+  [PATHS.onboarding, OnboardingScreen],
+  [PATHS.login, LoginScreen],
+  [PATHS.signup, SignupScreen],
+  [PATHS.home, HomeScreen],
+  [PATHS.wallet, placeholder('Wallet')],
+  [PATHS.withdraw, placeholder('Redeem')],
+  [PATHS.tap, placeholder('Tap Challenge')],
+  [PATHS.memory, placeholder('Memory Match')],
+  [PATHS.runner, placeholder('Vurez Oduziv')],
+  [PATHS.leaderboard, placeholder('Leaderboard')],
+  [PATHS.spin, placeholder('Spin Wheel')],
+  [PATHS.scratch, placeholder('Scratch Card')],
+  [PATHS.referral, placeholder('Refer & Earn')],
+  [PATHS.legal, LegalPlaceholder],
+];
+
+export function appRoutes(gate: AuthGate): RouteObject[] {
+  const authState = stateOfGate(gate);
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const target = redirectFor(new URL(request.url).pathname, authState);
+    if (target) throw redirect(target);
+    return null;
+  };
+  return [
+    {
+      Component: RouteShell,
+      HydrateFallback: EmptyScreen,
+      children: screens.map(([path, Component]) => ({
+        path,
+        Component,
+        loader: guard,
+        ErrorBoundary: RenderErrorView,
+      })),
+    },
+  ];
+}
+
+function EmptyScreen() {
+  return <div className="screen" />;
+}
+
+let builtRouters = 0;
+
+/**
+ * A fresh router for every change of the sign-in state. Every router after
+ * the first starts again at "/", so signing in or out lands on the splash or
+ * home screen with nothing behind it; the first one honours the address the
+ * app was opened at.
+ */
+function createAppRouter(gate: AuthGate) {
+  if (builtRouters++ > 0 && typeof window !== 'undefined') window.history.replaceState(null, '', PATHS.splash);
+  return createBrowserRouter(appRoutes(gate));
+}
+
+const authGateEntry = atom((get) => gateOf(get(authStateEntry)));
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export const routerEntry = atom<AppRouter>((get) => createAppRouter(get(authGateEntry)));

@@ -1,0 +1,135 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useNavigate } from 'react-router';
+import { authStateEntry } from '../../account/entries';
+import { platform } from '../../platform';
+import { PREFERENCE_KEYS } from '../../platform/preferences';
+import { PATHS } from '../routes';
+import { alpha255, PARTICLES, particlePosition, shimmerStops, SPLASH_DECISION_MS, splashFrame } from './splashModel';
+import styles from './SplashScreen.module.css';
+
+export function SplashScreen() {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const glowRef = useRef<HTMLDivElement>(null);
+  const logoRef = useRef<HTMLDivElement>(null);
+  const ringRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLDivElement>(null);
+  const fillRef = useRef<HTMLDivElement>(null);
+  useSplashAnimation({ canvasRef, glowRef, logoRef, ringRef, titleRef, fillRef });
+  useSplashDecision();
+
+  return (
+    <div className={styles.splash} data-testid="splash">
+      <canvas ref={canvasRef} className={styles.particles} />
+      <div ref={glowRef} className={styles.glow} />
+      <div className={styles.center}>
+        <div ref={logoRef} className={styles.logoBlock}>
+          <div ref={ringRef} className={styles.monogram}>
+            ZT
+          </div>
+          <div ref={titleRef} className={styles.title}>
+            RIVEVOR
+          </div>
+          <div className={styles.tagline}>PLAY • EARN • WIN</div>
+          <div className={styles.track}>
+            <div ref={fillRef} className={styles.fill} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** After 2.2 s: onboarding once, then (after the app-open offer) login or home. */
+function useSplashDecision() {
+  const store = useStore();
+  const navigate = useNavigate();
+  useEffect(() => {
+    let shown = true;
+    const decide = async () => {
+      const prefs = await platform().preferences();
+      const seen = await prefs.getBool(PREFERENCE_KEYS.hasSeenOnboarding);
+      if (!shown) return;
+      if (seen !== true) {
+        void navigate(PATHS.onboarding, { replace: true });
+        return;
+      }
+      const auth = store.get(authStateEntry);
+      // Still loading: the router is rebuilt when the state arrives, with a fresh splash.
+      if (auth.status === 'loading') return;
+      // The app-open ad offer goes here, before the switch.
+      const signedIn = auth.status === 'data' && auth.value !== null;
+      void navigate(signedIn ? PATHS.home : PATHS.login, { replace: true });
+    };
+    const timer = setTimeout(() => {
+      // A store that cannot be read leaves the splash where it is.
+      decide().catch(() => undefined);
+    }, SPLASH_DECISION_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [navigate, store]);
+}
+
+interface SplashRefs {
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  glowRef: RefObject<HTMLDivElement | null>;
+  logoRef: RefObject<HTMLDivElement | null>;
+  ringRef: RefObject<HTMLDivElement | null>;
+  titleRef: RefObject<HTMLDivElement | null>;
+  fillRef: RefObject<HTMLDivElement | null>;
+}
+
+/** One frame loop drives every layer; React renders the tree once. */
+function useSplashAnimation(refs: SplashRefs) {
+  useEffect(() => {
+    const canvas = refs.canvasRef.current!;
+    const context = canvas.getContext('2d');
+    const started = performance.now();
+    let frame = 0;
+
+    const draw = (now: number) => {
+      const f = splashFrame(now - started);
+      paintParticles(canvas, context, f.particles);
+
+      const g = f.glow;
+      refs.glowRef.current!.style.background = `radial-gradient(circle 240px at center, rgb(79 124 255 / ${alpha255(g * 60)}) 0, rgb(79 124 255 / 0) 240px)`;
+      const logo = refs.logoRef.current!.style;
+      logo.transform = `scale(${f.scale})`;
+      logo.opacity = String(f.opacity);
+      const ring = refs.ringRef.current!.style;
+      ring.borderColor = `rgb(79 124 255 / ${alpha255(g * 200)})`;
+      ring.boxShadow = `0 0 40px 8px rgb(79 124 255 / ${alpha255(g * 120)}), 0 0 60px 15px rgb(180 79 255 / ${alpha255(g * 60)})`;
+      const [s0, s1, s2, s3, s4] = shimmerStops(f.pulse).map((s) => `${s * 100}%`);
+      refs.titleRef.current!.style.backgroundImage = `linear-gradient(90deg, #A6A9B6 ${s0}, #FFFFFF ${s1}, #4F7CFF ${s2}, #FFFFFF ${s3}, #A6A9B6 ${s4})`;
+      refs.fillRef.current!.style.width = `${f.pulse * 100}%`;
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+    // The refs are stable for the life of the screen.
+  }, []);
+}
+
+function paintParticles(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null, t: number) {
+  if (!context) return;
+  const ratio = window.devicePixelRatio || 1;
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+  }
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.filter = 'blur(2px)';
+  context.globalAlpha = 60 / 255;
+  for (const particle of PARTICLES) {
+    const { x, y } = particlePosition(particle, t, width, height);
+    context.fillStyle = particle.colour;
+    context.beginPath();
+    context.arc(x, y, particle.radius, 0, Math.PI * 2);
+    context.fill();
+  }
+}

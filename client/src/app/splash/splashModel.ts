@@ -1,0 +1,69 @@
+import { clamp01, easeIn, easeInOut, elasticOut, interval } from '../motion';
+
+export const SPLASH_DECISION_MS = 2200;
+export const ENTRANCE_MS = 900;
+export const PULSE_MS = 1800;
+export const PARTICLES_MS = 2500;
+
+export const PARTICLE_COLOURS = ['#4F7CFF', '#B44FFF', '#00E5A8'] as const;
+
+export interface Particle {
+  x: number;
+  y: number;
+  speed: number;
+  radius: number;
+  colour: string;
+}
+
+/** Fixed for the life of the process, so every splash shows the same field. */
+export const PARTICLES: readonly Particle[] = Array.from({ length: 28 }, (_, j) => ({
+  x: ((j * 37) % 100) / 100,
+  y: ((j * 53) % 100) / 100,
+  speed: (j % 5) * 0.012 + 0.04,
+  radius: (j % 4) * 0.8 + 1.0,
+  colour: PARTICLE_COLOURS[j % 3]!,
+}));
+
+/** Where a particle is at particle-cycle value `t`, in pixels of a `width` by `height` field. */
+export function particlePosition(p: Particle, t: number, width: number, height: number): { x: number; y: number } {
+  return {
+    x: (p.x + Math.sin(2 * Math.PI * t + p.y * 10) * 0.015) * width,
+    y: (((p.y + t * p.speed) % 1) + 1) % 1 * height,
+  };
+}
+
+const entranceScaleCurve = elasticOut(0.4);
+const entranceFadeCurve = interval(0, 0.5, easeIn);
+
+export interface SplashFrame {
+  /** Scale and opacity of the logo block. */
+  scale: number;
+  opacity: number;
+  /** The pulse value p, 0..1. */
+  pulse: number;
+  /** Glow intensity g, 0.6..1. */
+  glow: number;
+  /** The particle cycle value t, 0..1. */
+  particles: number;
+}
+
+/** Every animated value of the splash `elapsedMs` after it opened. */
+export function splashFrame(elapsedMs: number): SplashFrame {
+  const entrance = clamp01(elapsedMs / ENTRANCE_MS);
+  const pulse = (elapsedMs % PULSE_MS) / PULSE_MS;
+  return {
+    scale: entranceScaleCurve(entrance),
+    opacity: entranceFadeCurve(entrance),
+    pulse,
+    glow: 0.6 + 0.4 * easeInOut(pulse),
+    particles: (elapsedMs % PARTICLES_MS) / PARTICLES_MS,
+  };
+}
+
+/** An opacity out of 255, rounded as the look asks, as a CSS alpha. */
+export const alpha255 = (numerator: number) => Math.round(numerator) / 255;
+
+/** The title's shimmer gradient stops at pulse value p. */
+export function shimmerStops(p: number): [number, number, number, number, number] {
+  return [0, clamp01(p - 0.3), clamp01(p), clamp01(p + 0.3), 1];
+}

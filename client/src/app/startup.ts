@@ -1,0 +1,79 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { authServiceEntry } from '../account/entries';
+import { applyDocumentCacheSettings, firebaseAuth, initializeFirebaseApp } from '../account/firebase';
+import { errorText } from '../account/errors';
+import { emulatorMode } from '../account/settings';
+import { log } from '../account/log';
+import { onAuthStateChanged } from 'firebase/auth';
+import { platform } from '../platform';
+import { AppRoot } from './AppRoot';
+import { emulatorGooglePicker } from './googlePicker';
+import { createAppStore } from './store';
+import './theme/fonts';
+import './theme/theme.css';
+
+/**
+ * The process entry. Every step is awaited before the next; every step after
+ * the first two sits in its own failure boundary, so the first screen is
+ * always reached.
+ */
+export async function runStartup(rootElement: HTMLElement): Promise<void> {
+  // 1. The UI binding and the device services of this run.
+  const root = createRoot(rootElement);
+  const device = platform();
+
+  // 2. The replacement view for views that fail is installed as each route's
+  //    error boundary (see router.tsx), so there is nothing to register here.
+
+  // 3. Backend.
+  await startBackend(() => device.notifications.request());
+
+  // 4. Ads block goes here.
+
+  // 5. Audio block goes here.
+
+  // 6. The state container.
+  const store = createAppStore();
+  if (emulatorMode) {
+    try {
+      store.get(authServiceEntry).setGoogleAccountPicker(emulatorGooglePicker(store));
+    } catch (error) {
+      log(`Google account chooser setup error: ${errorText(error)}`);
+    }
+  }
+
+  // 7. App-open preload block goes here.
+
+  // 8. The root view.
+  root.render(createElement(AppRoot, { store }));
+}
+
+async function startBackend(requestNotificationPermission: () => Promise<string>): Promise<void> {
+  try {
+    log('Initializing Firebase...');
+    await initializeFirebaseApp();
+    log('Firebase initialized successfully');
+
+    try {
+      await applyDocumentCacheSettings();
+      log('Firestore offline caching initialized successfully');
+    } catch (error) {
+      log(`Firestore caching setting error: ${errorText(error)}`);
+    }
+
+    // Lives for the whole process: it only writes the two session lines.
+    onAuthStateChanged(firebaseAuth(), (user) => {
+      log(user ? '[Auth] User session active' : '[Auth] User signed out or session expired');
+    });
+
+    try {
+      await requestNotificationPermission();
+      log('FCM initialized successfully');
+    } catch (error) {
+      log(`FCM initialization error: ${errorText(error)}`);
+    }
+  } catch (error) {
+    log(`CRITICAL: Firebase initialization error: ${errorText(error)}`);
+  }
+}

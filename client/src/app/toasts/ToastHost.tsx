@@ -1,0 +1,65 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { MessageToast } from './MessageToast';
+import { dismissToast, TOAST_LIFE_MS, type Toast } from './toastQueue';
+import { toastStateEntry } from './toastEntry';
+import styles from './ToastHost.module.css';
+
+/** Share of the bar's width a horizontal swipe must travel to dismiss it. */
+const SWIPE_DISMISS_FRACTION = 0.35;
+
+/** The floating bar at the bottom of the screen that holds the current toast. */
+export function ToastHost() {
+  const { current } = useAtomValue(toastStateEntry);
+  return current ? <FloatingToast key={current.id} toast={current} /> : null;
+}
+
+function FloatingToast({ toast }: { toast: Toast }) {
+  const setState = useSetAtom(toastStateEntry);
+  const dismiss = () => setState((state) => dismissToast(state, toast.id));
+  const [dragX, setDragX] = useState(0);
+  const [leaving, setLeaving] = useState<0 | 1 | -1>(0);
+  const drag = useRef<{ startX: number; pointer: number } | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setState((state) => dismissToast(state, toast.id)), TOAST_LIFE_MS);
+    return () => clearTimeout(timer);
+  }, [setState, toast.id]);
+
+  const onPointerDown = (event: PointerEvent) => {
+    if ((event.target as HTMLElement).closest('button')) return;
+    drag.current = { startX: event.clientX, pointer: event.pointerId };
+    (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (drag.current?.pointer === event.pointerId) setDragX(event.clientX - drag.current.startX);
+  };
+  const onPointerUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    const width = barRef.current?.offsetWidth ?? 1;
+    if (Math.abs(dragX) > width * SWIPE_DISMISS_FRACTION) setLeaving(dragX > 0 ? 1 : -1);
+    else setDragX(0);
+  };
+
+  const offset = leaving ? `${leaving * 120}%` : `${dragX}px`;
+  return (
+    <div className={styles.host}>
+      <div
+        ref={barRef}
+        className={styles.bar}
+        data-testid="message-toast"
+        data-dragging={drag.current ? '' : undefined}
+        style={{ transform: `translateX(${offset})`, opacity: leaving ? 0 : 1 }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        onTransitionEnd={() => leaving && dismiss()}
+      >
+        <MessageToast title={toast.title} message={toast.message} kind={toast.kind} onClose={dismiss} />
+      </div>
+    </div>
+  );
+}
