@@ -1,0 +1,52 @@
+import { createStore } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAdNetwork, testAdUnitIds } from './testing/fakeNetwork';
+
+afterEach(() => {
+  vi.doUnmock('./network');
+  vi.resetModules();
+});
+
+/** Fresh modules around a fake network, with the lines logged through the app's log. */
+async function startWith(network: FakeAdNetwork) {
+  vi.resetModules();
+  const { AdManager } = await import('./AdManager');
+  const logModule = await import('../account/log');
+  vi.doMock('./network', () => {
+    AdManager.configure(() => ({ network: () => network, adUnitIds: testAdUnitIds, log: logModule.log }));
+    return { selectedAdNetwork: () => network };
+  });
+  logModule.clearLogLines();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const startup = await import('./startup');
+  return { ...startup, lines: logModule.recentLogLines };
+}
+
+describe('ads start-up', () => {
+  it('initialises the network, then the manager, then preloads app-open once', async () => {
+    const network = new FakeAdNetwork();
+    const { startAds, preloadAppOpenAd, lines } = await startWith(network);
+    await startAds();
+    preloadAppOpenAd(createStore());
+    expect(lines()).toEqual([
+      '[AdMob] Initializing...',
+      '[AdMob] Initialized successfully',
+      '[AdManager] Initializing AdManager — preloading all ad types...',
+      '[AdManager] Loading interstitial...',
+      '[AdManager] Loading rewarded ad...',
+      '[AdManager] Loading app-open ad...',
+      '[AdManager] AdManager initialization complete',
+      '[AppOpenAd] Ad preloading started on cold startup',
+    ]);
+    expect(network.requestsOf('appOpen')).toHaveLength(1);
+  });
+
+  it('logs one error line and skips the manager when the ads client fails', async () => {
+    const network = new FakeAdNetwork();
+    network.initialize = () => Promise.reject(new Error('no ads client'));
+    const { startAds, lines } = await startWith(network);
+    await startAds();
+    expect(lines()).toEqual(['[AdMob] Initializing...', '[AdMob] Initialization error: Error: no ads client']);
+    expect(network.requests).toEqual([]);
+  });
+});
