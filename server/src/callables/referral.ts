@@ -1,0 +1,118 @@
+/**
+ * Referral codes. `generateReferralCode` gives the player's code, making it
+ * on the first call; `applyReferralCode` credits a new player and the
+ * code's owner in one transaction that locks both rows in uid order, so two
+ * players applying each other's codes at once are decided one after the
+ * other and cannot both succeed.
+ */
+import type { Queryable } from '../db/connection.ts';
+import type { UserRow } from '../db/documents.ts';
+import { AppError, invalidArgument, notFound } from '../http/errors.ts';
+import { exactObject, noData, string } from '../http/validate.ts';
+import { applyDecision, BANNED_MESSAGE, lockUser, NO_USER_MESSAGE } from '../ledger/grant.ts';
+import { REFERRAL_CODE_ATTEMPTS, REFERRAL_RULES } from '../rules/config.ts';
+import { decideReferral, newReferralCode, normalizeReferralCode, REFERRAL_MESSAGES, type ReferralParty } from '../rules/referral.ts';
+import { randomInt } from './game.ts';
+import { defineCallable } from './index.ts';
+
+export const REFERRAL_BONUS_REASON = 'referral_bonus';
+export const REFERRAL_REWARD_REASON = 'referral_reward';
+
+async function codeTaken(tx: Queryable, code: string): Promise<boolean> {
+  return (await tx.query('SELECT 1 FROM users WHERE referral_code = $1', [code])).length > 0;
+}
+
+export const generateReferralCode = defineCallable({
+  name: 'generateReferralCode',
+  parse: noData,
+  async handler(ctx) {
+    const random = randomInt(ctx.random);
+    return ctx.db.transaction(async (tx) => {
+      const row = await lockUser(tx, ctx.uid);
+      if (!row) throw notFound(NO_USER_MESSAGE);
+      if (row.referral_code) return { code: row.referral_code };
+      for (let attempt = 0; attempt < REFERRAL_CODE_ATTEMPTS; attempt++) {
+        const code = newReferralCode(random);
+        if (await codeTaken(tx, code)) continue;
+        // Another player may take the same code between the check and this
+        // write; the savepoint keeps the transaction usable for the next draw.
+        await tx.query('SAVEPOINT referral_code');
+        try {
+          await tx.query('UPDATE users SET referral_code = $2 WHERE uid = $1', [ctx.uid, code]);
+          await tx.query('RELEASE SAVEPOINT referral_code');
+          return { code };
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== '23505') throw err;
+          await tx.query('ROLLBACK TO SAVEPOINT referral_code');
+        }
+      }
+      ctx.log.error({ attempts: REFERRAL_CODE_ATTEMPTS }, 'no free referral code found');
+      throw new AppError('internal', 'No referral code could be made; please try again.');
+    });
+  },
+});
+
+function party(row: UserRow): ReferralParty {
+  return {
+    uid: row.uid,
+    createdAt: row.created_at,
+    hasUsedReferral: row.has_used_referral ?? false,
+    referralCount: row.referral_count ?? 0,
+    referredBy: (row.referred_by as string | null | undefined) ?? null,
+  };
+}
+
+const request = exactObject({ code: string({ max: 64 }) });
+
+export const applyReferralCode = defineCallable({
+  name: 'applyReferralCode',
+  parse: request,
+  async handler(ctx, data) {
+    const code = normalizeReferralCode(data.code);
+    if (!code) throw invalidArgument(REFERRAL_MESSAGES.missing);
+    const now = ctx.now();
+    return ctx.db.transaction(async (tx) => {
+      const owner = (await tx.query<{ uid: string }>('SELECT uid FROM users WHERE referral_code = $1', [code]))[0]?.uid ?? null;
+      // Both rows in uid order, whoever applies whose code.
+      const uids = owner === null || owner === ctx.uid ? [ctx.uid] : [ctx.uid, owner].sort();
+      const locked = new Map<string, UserRow>();
+      for (const uid of uids) {
+        const row = await lockUser(tx, uid);
+        if (row) locked.set(uid, row);
+      }
+      const player = locked.get(ctx.uid);
+      if (!player) throw notFound(NO_USER_MESSAGE);
+      if (player.banned) throw new AppError('permission-denied', BANNED_MESSAGE);
+      // The owner may have deleted the account between the look-up and the lock.
+      const referrer = owner === null ? null : (locked.get(owner) ?? null);
+      const refused = decideReferral(party(player), referrer && referrer.referral_code === code ? party(referrer) : null, now);
+      if (refused) throw new AppError(refused.code, refused.message);
+      await applyDecision(
+        tx,
+        player,
+        {
+          delta: REFERRAL_RULES.newPlayerBonus,
+          reason: REFERRAL_BONUS_REASON,
+          reference: referrer!.uid,
+          set: { has_used_referral: true, referred_by: referrer!.uid },
+          result: null,
+        },
+        now,
+      );
+      await applyDecision(
+        tx,
+        referrer!,
+        {
+          delta: REFERRAL_RULES.referrerBonus,
+          reason: REFERRAL_REWARD_REASON,
+          reference: player.uid,
+          increment: { referral_count: 1 },
+          result: null,
+        },
+        now,
+      );
+      return { success: true };
+    });
+  },
+});
+
