@@ -14,7 +14,7 @@ export interface LiveDocuments {
 
 export interface LiveSocketDeps {
   origin: string;
-  idToken: () => Promise<string | null>;
+  idToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Subscribes to ID-token changes; gives the unsubscribe function. */
   onIdTokenChanged: (listener: () => void) => () => void;
   createSocket?: (url: string) => WebSocket;
@@ -40,6 +40,8 @@ class UserWatch {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDelivered: string | undefined;
   private unsubscribeToken: (() => void) | null = null;
+  private watching = false;
+  private authRetried = false;
 
   constructor(
     private readonly deps: LiveSocketDeps,
@@ -73,6 +75,7 @@ class UserWatch {
     const url = this.deps.origin.replace(/^http/, 'ws') + LIVE_PATH;
     const socket = this.deps.createSocket ? this.deps.createSocket(url) : new WebSocket(url);
     this.socket = socket;
+    this.watching = false;
     socket.onopen = () => void this.sendAuth();
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onclose = () => {
@@ -87,11 +90,11 @@ class UserWatch {
     if (this.socket?.readyState === 1) this.socket.send(JSON.stringify(message));
   }
 
-  private async sendAuth(): Promise<void> {
+  private async sendAuth(forceRefresh = false): Promise<void> {
     if (this.stopped || this.socket?.readyState !== 1) return;
     let token: string | null;
     try {
-      token = await this.deps.idToken();
+      token = await this.deps.idToken(forceRefresh);
     } catch {
       return; // the socket closes or the next token change tries again
     }
@@ -108,7 +111,10 @@ class UserWatch {
     }
     switch (message.type) {
       case 'ready':
-        this.send({ type: 'watch', path: this.path });
+        // Later auth messages (token refreshes) keep the watch; only the first one starts it.
+        this.authRetried = false;
+        if (!this.watching) this.send({ type: 'watch', path: this.path });
+        this.watching = true;
         break;
       case 'snapshot': {
         if (message.path !== this.path) return;
@@ -117,6 +123,13 @@ class UserWatch {
         break;
       }
       case 'error':
+        if (message.path === undefined && message.code === 'unauthenticated' && !this.authRetried) {
+          // The token expired or was refused: the server dropped the watch; sign in again once with a fresh token.
+          this.authRetried = true;
+          this.watching = false;
+          void this.sendAuth(true);
+          return;
+        }
         if (message.path === undefined || message.path === this.path) {
           this.onError(new DocumentError(message.code, message.message));
         }

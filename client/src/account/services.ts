@@ -15,14 +15,14 @@ import { AuthController } from './AuthController.ts';
 import { cacheKeys, type DocumentCache } from './documentCache.ts';
 import { fromFunctionsError, isNetworkOrTimeout } from './errors.ts';
 
-async function currentIdToken(): Promise<string | null> {
+async function currentIdToken(forceRefresh = false): Promise<string | null> {
   const user = firebaseAuth().currentUser;
-  return user ? user.getIdToken() : null;
+  return user ? user.getIdToken(forceRefresh) : null;
 }
 
 let transport: DocumentsApi | null = null;
 function documentsApi(): DocumentsApi {
-  transport ??= new DocumentsApi(apiOrigin(), currentIdToken);
+  transport ??= new DocumentsApi(apiOrigin(), () => currentIdToken());
   return transport;
 }
 
