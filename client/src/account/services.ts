@@ -1,9 +1,9 @@
 /**
  * The services wired to the real backend: Firebase Auth, the server's
- * documents API, callables and live socket, and the IndexedDB cache.
+ * documents API, callables and live socket, and the document cache.
  */
-import { onIdTokenChanged } from 'firebase/auth';
-import { httpsCallableFromURL } from 'firebase/functions';
+import { onIdTokenChanged, type Auth } from 'firebase/auth';
+import { httpsCallableFromURL, type Functions } from 'firebase/functions';
 import { callablePath, type UserCreation, type UserDocument, type UserDocumentRead } from '@rivevor/contract';
 import { applyDocumentCacheSettings, documentCache, firebaseAuth, firebaseFunctions } from './firebase.ts';
 import { apiOrigin, emulatorMode } from './settings.ts';
@@ -15,43 +15,69 @@ import { AuthController } from './AuthController.ts';
 import { cacheKeys, type DocumentCache } from './documentCache.ts';
 import { fromFunctionsError, isNetworkOrTimeout } from './errors.ts';
 
-async function currentIdToken(forceRefresh = false): Promise<string | null> {
-  const user = firebaseAuth().currentUser;
-  return user ? user.getIdToken(forceRefresh) : null;
+/** What the services are connected to. */
+export interface BackendWiring {
+  origin: string;
+  auth: Auth;
+  functions: Functions;
+  cache: () => DocumentCache | null;
+  applySettings: () => Promise<void>;
+  popupAllowed: boolean;
+  createSocket?: (url: string) => WebSocket;
 }
 
-let transport: DocumentsApi | null = null;
-function documentsApi(): DocumentsApi {
-  transport ??= new DocumentsApi(apiOrigin(), () => currentIdToken());
-  return transport;
+/** The app's own wiring: the default Firebase app and the configured server. */
+export function appWiring(): BackendWiring {
+  return {
+    origin: apiOrigin(),
+    auth: firebaseAuth(),
+    functions: firebaseFunctions(),
+    cache: documentCache,
+    applySettings: applyDocumentCacheSettings,
+    popupAllowed: !emulatorMode,
+  };
+}
+
+function idTokenOf(auth: Auth) {
+  return async (forceRefresh = false): Promise<string | null> => {
+    const user = auth.currentUser;
+    return user ? user.getIdToken(forceRefresh) : null;
+  };
+}
+
+function documentsOf(w: BackendWiring): DocumentsApi {
+  const idToken = idTokenOf(w.auth);
+  return new DocumentsApi(w.origin, () => idToken());
 }
 
 /** Calls a callable through `firebase/functions`, which attaches the ID token itself. */
-export const invokeCallable: CallableInvoker = async (name, data) => {
-  try {
-    const result = await httpsCallableFromURL(firebaseFunctions(), apiOrigin() + callablePath(name))(data);
-    return result.data;
-  } catch (e) {
-    throw fromFunctionsError(e);
-  }
-};
+export function callableInvoker(w: Pick<BackendWiring, 'origin' | 'functions'>): CallableInvoker {
+  return async (name, data) => {
+    try {
+      const result = await httpsCallableFromURL(w.functions, w.origin + callablePath(name))(data);
+      return result.data;
+    } catch (e) {
+      throw fromFunctionsError(e);
+    }
+  };
+}
 
-export function createDatabaseService(): DatabaseService {
-  const auth = firebaseAuth();
+export function createDatabaseService(w: BackendWiring = appWiring()): DatabaseService {
   return new DatabaseService({
     auth: {
-      currentUser: () => auth.currentUser,
-      onIdTokenChanged: (listener) => onIdTokenChanged(auth, listener),
+      currentUser: () => w.auth.currentUser,
+      onIdTokenChanged: (listener) => onIdTokenChanged(w.auth, listener),
     },
-    invokeCallable,
-    documents: documentsApi(),
+    invokeCallable: callableInvoker(w),
+    documents: documentsOf(w),
     live: new LiveSocket({
-      origin: apiOrigin(),
-      idToken: currentIdToken,
-      onIdTokenChanged: (listener) => onIdTokenChanged(auth, () => listener()),
+      origin: w.origin,
+      idToken: idTokenOf(w.auth),
+      onIdTokenChanged: (listener) => onIdTokenChanged(w.auth, () => listener()),
+      createSocket: w.createSocket,
     }),
-    cache: documentCache,
-    applySettings: applyDocumentCacheSettings,
+    cache: w.cache,
+    applySettings: w.applySettings,
   });
 }
 
@@ -67,7 +93,9 @@ export function userDocumentStore(
         if (read.exists) void cache()?.write(cacheKeys.user(uid), read.data).catch(() => {});
         return read;
       } catch (e) {
-        const copy = isNetworkOrTimeout(e) ? await cache()?.read<UserDocument>(cacheKeys.user(uid)).catch(() => undefined) : undefined;
+        const copy = isNetworkOrTimeout(e)
+          ? await cache()?.read<UserDocument>(cacheKeys.user(uid)).catch(() => undefined)
+          : undefined;
         if (copy === undefined) throw e;
         return { exists: true, data: copy };
       }
@@ -76,19 +104,20 @@ export function userDocumentStore(
   };
 }
 
-export function createAuthService(): AuthService {
+export function createAuthService(w: BackendWiring = appWiring()): AuthService {
   return new AuthService({
-    auth: firebaseAuth(),
-    documents: userDocumentStore(documentsApi(), documentCache),
-    popupAllowed: !emulatorMode,
+    auth: w.auth,
+    documents: userDocumentStore(documentsOf(w), w.cache),
+    popupAllowed: w.popupAllowed,
   });
 }
 
-export function createAuthController(authService: AuthService): AuthController {
+export function createAuthController(authService: AuthService, w: BackendWiring = appWiring()): AuthController {
+  const invoke = callableInvoker(w);
   return new AuthController({
     auth: authService,
     deleteUserAccount: async () => {
-      await invokeCallable('deleteUserAccount', null);
+      await invoke('deleteUserAccount', null);
     },
   });
 }
