@@ -203,6 +203,15 @@ export async function revokeSessions(uid: string): Promise<void> {
   }, 'application/json', true);
 }
 
+/** Sets custom claims on the account (e.g. `{ admin: true }`) and refreshes the player's ID token to carry them. */
+export async function setClaims(player: Player, claims: Record<string, unknown>): Promise<string> {
+  await emulatorPost(`/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/accounts:update`, {
+    localId: player.uid,
+    customAttributes: JSON.stringify(claims),
+  }, 'application/json', true);
+  return refreshIdToken(player);
+}
+
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
 /**
