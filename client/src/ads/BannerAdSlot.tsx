@@ -1,0 +1,43 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useReducer, useRef } from 'react';
+import { platform } from '../platform';
+import { adManagerEntry } from './entries';
+import styles from './BannerAdSlot.module.css';
+
+const screenWidth = () => Math.trunc(window.innerWidth);
+
+/** The home screen's bottom strip: the cached banner when it has loaded, empty otherwise. */
+export function BannerAdSlot() {
+  const manager = useAtomValue(adManagerEntry);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const listener = () => {
+      if (shown) redraw();
+    };
+    manager.addBannerListener(listener);
+    const stopObserving = platform().lifecycle.observe((state) => {
+      if (state !== 'resumed') return;
+      void manager.loadBanner(screenWidth(), true);
+      // The forced reload tells no listener; this slot shows its empty strip itself.
+      if (shown) redraw();
+    });
+    const frame = requestAnimationFrame(() => void manager.loadBanner(screenWidth()));
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      stopObserving();
+      manager.removeBannerListener(listener);
+    };
+  }, [manager]);
+
+  const banner = manager.bannerLoaded ? manager.bannerAd : null;
+  useEffect(() => {
+    if (!banner || !host.current) return;
+    return banner.attach(host.current);
+  }, [banner]);
+
+  return <div className={styles.slot} ref={host} data-testid="banner-ad-slot" />;
+}
