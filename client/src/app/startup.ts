@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { AppRoot } from './AppRoot';
 import { emulatorGooglePicker } from './googlePicker';
 import { createAppStore } from './store';
-import './theme/fonts';
+import { preloadFonts } from './theme/fonts';
 import './theme/theme.css';
 
 /**
@@ -22,6 +22,7 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
   // 1. The UI binding and the device services of this run.
   const root = createRoot(rootElement);
   const device = platform();
+  preloadFonts();
 
   // 2. The replacement view for views that fail is installed as each route's
   //    error boundary (see router.tsx), so there is nothing to register here.

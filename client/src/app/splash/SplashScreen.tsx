@@ -90,6 +90,8 @@ function useSplashAnimation(refs: SplashRefs) {
     let frame = 0;
 
     const draw = (now: number) => {
+      // React lets go of the refs before the effect's cleanup runs; a frame may fall in between.
+      if (!refs.logoRef.current) return;
       const f = splashFrame(now - started);
       paintParticles(canvas, context, f.particles);
 
@@ -112,6 +114,33 @@ function useSplashAnimation(refs: SplashRefs) {
   }, []);
 }
 
+/** Blur margin around a particle sprite: three standard deviations of the 2-unit blur. */
+const SPRITE_MARGIN = 6;
+const sprites = new Map<string, HTMLCanvasElement>();
+
+/**
+ * A blurred canvas filter on every frame is far too slow where the canvas is
+ * drawn in software, so each particle look is blurred once into a sprite.
+ */
+function particleSprite(colour: string, radius: number, ratio: number): HTMLCanvasElement {
+  const key = `${colour}/${radius}/${ratio}`;
+  let sprite = sprites.get(key);
+  if (!sprite) {
+    const half = radius + SPRITE_MARGIN;
+    sprite = document.createElement('canvas');
+    sprite.width = sprite.height = Math.ceil(half * 2 * ratio);
+    const context = sprite.getContext('2d')!;
+    context.scale(ratio, ratio);
+    context.filter = 'blur(2px)';
+    context.fillStyle = colour;
+    context.beginPath();
+    context.arc(half, half, radius, 0, Math.PI * 2);
+    context.fill();
+    sprites.set(key, sprite);
+  }
+  return sprite;
+}
+
 function paintParticles(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null, t: number) {
   if (!context) return;
   const ratio = window.devicePixelRatio || 1;
@@ -123,13 +152,10 @@ function paintParticles(canvas: HTMLCanvasElement, context: CanvasRenderingConte
   }
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, width, height);
-  context.filter = 'blur(2px)';
   context.globalAlpha = 60 / 255;
   for (const particle of PARTICLES) {
     const { x, y } = particlePosition(particle, t, width, height);
-    context.fillStyle = particle.colour;
-    context.beginPath();
-    context.arc(x, y, particle.radius, 0, Math.PI * 2);
-    context.fill();
+    const half = particle.radius + SPRITE_MARGIN;
+    context.drawImage(particleSprite(particle.colour, particle.radius, ratio), x - half, y - half, half * 2, half * 2);
   }
 }
