@@ -11,6 +11,10 @@ export default defineConfig({
     proxy: {
       '/api': { target: apiTarget, ws: true, changeOrigin: true },
       '/healthz': { target: apiTarget },
+      // the Auth emulator, forwarded by the server so the app needs one address
+      '/identitytoolkit.googleapis.com': { target: apiTarget },
+      '/securetoken.googleapis.com': { target: apiTarget },
+      '/emulator': { target: apiTarget },
     },
   },
   build: { outDir: 'dist', sourcemap: true },

@@ -1,0 +1,101 @@
+/**
+ * The whole local stack: the Auth emulator, the server (PGlite under the data
+ * folder, or DATABASE_URL) and, optionally, the built client served by the
+ * server. `npm start` / `npm run dev` use it; so can browser tests.
+ */
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startAuthEmulator } from './emulator.mjs';
+import { freePort, waitForHttp } from './ports.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * @param {{
+ *   port?: number,            // server port; a free one when absent or 0
+ *   host?: string,            // listen address, default 127.0.0.1 ("0.0.0.0" for the LAN)
+ *   dataDir?: string | null,  // accounts (dataDir/auth) and PGlite (dataDir/pglite) kept here; null: nothing kept. Default <repo>/.data
+ *   databaseUrl?: string,     // PostgreSQL instead of PGlite
+ *   serveClient?: boolean,    // serve client/dist (default true)
+ *   clientDist?: string,      // another folder of built client files
+ *   operatorUids?: string[],
+ *   quiet?: boolean,          // no emulator output, server logs only at warn and above
+ * }} [options]
+ * @returns {Promise<{ url: string, port: number, authEmulatorHost: string, stop: () => Promise<void> }>}
+ */
+export async function startStack(options = {}) {
+  const dataDir = options.dataDir === null ? null : resolve(options.dataDir ?? join(root, '.data'));
+  const quiet = options.quiet ?? false;
+  const port = options.port || (await freePort());
+  const host = options.host ?? '127.0.0.1';
+
+  const emulator = await startAuthEmulator({ quiet, ...(dataDir ? { dataDir: join(dataDir, 'auth') } : {}) });
+
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: host,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    FIREBASE_PROJECT_ID: 'demo-rivevor',
+    LOG_LEVEL: quiet ? 'warn' : (process.env.LOG_LEVEL ?? 'info'),
+  };
+  delete env.DATABASE_URL;
+  delete env.CLIENT_DIST;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  else if (dataDir) {
+    mkdirSync(join(dataDir, 'pglite'), { recursive: true });
+    env.PGLITE_DIR = join(dataDir, 'pglite');
+  } else env.PGLITE_DIR = 'memory';
+  if (options.serveClient ?? true) env.CLIENT_DIST = options.clientDist ?? join(root, 'client', 'dist');
+  if (options.operatorUids) env.RIVEVOR_OPERATOR_UIDS = options.operatorUids.join(',');
+
+  const tsx = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs')).href;
+  const server = spawn(process.execPath, ['--import', tsx, join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-20_000);
+    if (!quiet) process.stderr.write(chunk);
+  };
+  server.stdout.on('data', keep);
+  server.stderr.on('data', keep);
+  const exited = new Promise((r) => server.once('exit', (code, signal) => r(code ?? signal)));
+
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await Promise.race([
+      waitForHttp(`${url}/healthz`, 90_000),
+      exited.then((code) => {
+        throw new Error(`the server exited during start-up (${code}):\n${output}`);
+      }),
+    ]);
+  } catch (err) {
+    server.kill('SIGKILL');
+    await emulator.stop();
+    throw err;
+  }
+
+  let stopping = null;
+  return {
+    url,
+    port,
+    authEmulatorHost: emulator.host,
+    stop() {
+      stopping ??= (async () => {
+        if (server.exitCode === null && server.signalCode === null) {
+          server.kill('SIGTERM');
+          const timer = setTimeout(() => server.kill('SIGKILL'), 12_000);
+          await exited;
+          clearTimeout(timer);
+        }
+        await emulator.stop();
+      })();
+      return stopping;
+    },
+  };
+}
