@@ -7,7 +7,7 @@ export function RouteShell() {
   return (
     <>
       <Outlet />
-      {/* Overlays above every screen: */}
+      {/* The offline banner goes here, over the screen. */}
       <ToastHost />
       <GoogleAccountChooser />
     </>
