@@ -1,8 +1,8 @@
-/** The rewarded-ad bonus: a random 50 to 100 coins, at most once per interval. */
-import { cooldownMessage } from '@rivevor/contract';
-import { AppError } from '../http/errors.ts';
+/** The rewarded-ad bonus: a random 50 to 100 coins, one per interval and a daily number of them. */
 import { noData } from '../http/validate.ts';
 import { grant } from '../ledger/grant.ts';
+import { decideAdReward } from '../rules/ad.ts';
+import { randomInt, refusal, ruleColumns, ruleProfile } from './game.ts';
 import { defineCallable } from './index.ts';
 
 export const claimAdReward = defineCallable({
@@ -10,19 +10,15 @@ export const claimAdReward = defineCallable({
   parse: noData,
   async handler(ctx) {
     const now = ctx.now();
-    const { adRewardMin, adRewardMax, adIntervalSeconds } = ctx.config.rewards;
     return grant(ctx.db, ctx.uid, { now }, (row) => {
-      if (row.last_ad_reward_at) {
-        const waited = (now.getTime() - row.last_ad_reward_at.getTime()) / 1000;
-        if (waited < adIntervalSeconds) throw new AppError('resource-exhausted', cooldownMessage(adIntervalSeconds - waited));
-      }
-      const reward = ctx.random.int(adRewardMin, adRewardMax + 1);
+      const d = decideAdReward(ruleProfile(row), now, randomInt(ctx.random));
+      if (!d.ok) throw refusal(d);
       return {
-        delta: reward,
+        delta: d.reward,
         reason: 'ad',
-        set: { last_ad_reward_at: now },
+        set: ruleColumns(d.update),
         increment: { ads_watched: 1 },
-        result: { reward },
+        result: { reward: d.reward },
       };
     });
   },

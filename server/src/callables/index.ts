@@ -16,6 +16,10 @@ import type { RandomSource } from '../http/runtime.ts';
 import type { Check } from '../http/validate.ts';
 import { claimAdReward } from './ad.ts';
 import { claimDailyReward } from './daily.ts';
+import { claimGameReward } from './game.ts';
+import { applyReferralCode, generateReferralCode } from './referral.ts';
+import { deleteUserAccount } from './delete-account.ts';
+import { ADMIN_CALLABLES } from '../admin/callables.ts';
 
 export interface CallableContext {
   /** The verified caller. */
@@ -55,6 +59,11 @@ type AnyCallable = CallableDefinition<any, any>;
 export const CALLABLES: AnyCallable[] = [
   claimAdReward,
   claimDailyReward,
+  claimGameReward,
+  generateReferralCode,
+  applyReferralCode,
+  deleteUserAccount,
+  ...ADMIN_CALLABLES,
 ];
 
 export function callableRegistry(defs: AnyCallable[] = CALLABLES): Map<string, AnyCallable> {
