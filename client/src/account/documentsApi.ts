@@ -3,14 +3,18 @@
  * DocumentErrors with the server's code; a request that gets no answer
  * becomes a NetworkError.
  */
-import type {
-  DocumentErrorBody,
-  DocumentWithId,
-  LeaderboardEntry,
-  UserCreation,
-  UserDocumentRead,
-  WithdrawRequestCreation,
-  WithdrawRequestDocument,
+import {
+  DOCS_PATHS,
+  type DocumentErrorBody,
+  type DocumentWithId,
+  type LeaderboardEntry,
+  type LeaderboardRead,
+  type UserCreation,
+  type UserDocumentRead,
+  type WithdrawHistoryRead,
+  type WithdrawRequestCreated,
+  type WithdrawRequestCreation,
+  type WithdrawRequestDocument,
 } from '@rivevor/contract';
 import { DocumentError, NetworkError } from './errors.ts';
 
@@ -34,28 +38,24 @@ export class DocumentsApi implements DocumentTransport {
   ) {}
 
   getUser(uid: string, signal?: AbortSignal): Promise<UserDocumentRead> {
-    return this.send<UserDocumentRead>('GET', `/api/docs/users/${encodeURIComponent(uid)}`, undefined, signal);
+    return this.send<UserDocumentRead>('GET', DOCS_PATHS.user(uid), undefined, signal);
   }
 
   async createUser(creation: UserCreation): Promise<void> {
-    await this.send('PUT', `/api/docs/users/${encodeURIComponent(creation.uid)}`, creation);
+    await this.send('PUT', DOCS_PATHS.user(creation.uid), creation);
   }
 
   async setLastLogin(uid: string): Promise<void> {
-    await this.send('POST', `/api/docs/users/${encodeURIComponent(uid)}/lastLogin`, {});
+    await this.send('POST', DOCS_PATHS.lastLogin(uid), {});
   }
 
   async addWithdrawRequest(body: WithdrawRequestCreation): Promise<string | null> {
-    // The answer is the stored document with its identifier.
-    const answer = await this.send<{ id?: unknown } | null>('POST', '/api/docs/withdraw_requests', body);
+    const answer = await this.send<Partial<WithdrawRequestCreated> | null>('POST', DOCS_PATHS.withdrawRequests, body);
     return typeof answer?.id === 'string' ? answer.id : null;
   }
 
   async withdrawHistory(uid: string): Promise<DocumentWithId<WithdrawRequestDocument>[]> {
-    const answer = await this.send<{ documents?: unknown } | null>(
-      'GET',
-      `/api/docs/withdraw_requests?uid=${encodeURIComponent(uid)}`,
-    );
+    const answer = await this.send<Partial<WithdrawHistoryRead> | null>('GET', DOCS_PATHS.withdrawHistory(uid));
     return listOf(answer?.documents, 'withdraw_requests', (item) => {
       const row = item as Partial<DocumentWithId<WithdrawRequestDocument>>;
       return typeof row?.id === 'string' && isObject(row.data) ? { id: row.id, data: row.data } : null;
@@ -64,7 +64,7 @@ export class DocumentsApi implements DocumentTransport {
 
   /** The leaderboard projection: `name` and `totalEarned` of the top players. */
   async leaderboard(): Promise<LeaderboardEntry[]> {
-    const answer = await this.send<{ entries?: unknown } | null>('GET', '/api/docs/leaderboard');
+    const answer = await this.send<Partial<LeaderboardRead> | null>('GET', DOCS_PATHS.leaderboard);
     return listOf(answer?.entries, 'leaderboard', (item) => (isObject(item) ? (item as LeaderboardEntry) : null));
   }
 

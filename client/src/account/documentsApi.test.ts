@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { DocumentsApi } from './documentsApi.ts';
+import { DocumentError, NetworkError } from './errors.ts';
+import { friendlyErrorMessage } from './friendlyErrorMessage.ts';
+
+function api(answer: () => Promise<Response>, token: string | null = 'tok') {
+  const requests: { url: string; init: RequestInit }[] = [];
+  const fetchImpl = (async (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    return answer();
+  }) as unknown as typeof fetch;
+  return { api: new DocumentsApi('http://server', async () => token, fetchImpl), requests };
+}
+
+const json = (status: number, body: unknown) => async () => new Response(JSON.stringify(body), { status });
+
+describe('DocumentsApi', () => {
+  it('sends the bearer token and reads the answer', async () => {
+    const { api: docs, requests } = api(json(200, { documents: [{ id: 'w1', data: { uid: 'u1', status: 'Pending' } }] }));
+    await expect(docs.withdrawHistory('u 1')).resolves.toEqual([{ id: 'w1', data: { uid: 'u1', status: 'Pending' } }]);
+    expect(requests[0]?.url).toBe('http://server/api/docs/withdraw_requests?uid=u%201');
+    expect((requests[0]?.init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['an error body', json(400, { error: { code: 'failed-precondition', message: 'Insufficient balance.' } }), 'failed-precondition', 'Insufficient balance.'],
+    ['a refusal', json(403, { error: { code: 'permission-denied', message: 'Not yours.' } }), 'permission-denied', 'You do not have permission to perform this action.'],
+    ['a bare 503', async () => new Response('busy', { status: 503 }), 'unavailable', 'The service is temporarily unavailable. Check your connection.'],
+    ['a list without its key', json(200, { rows: [] }), 'data-loss', 'Malformed leaderboard answer'],
+  ])('turns %s into a document error', async (_, answer, code, text) => {
+    const error = await api(answer).api.leaderboard().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DocumentError);
+    expect((error as DocumentError).code).toBe(code);
+    expect(friendlyErrorMessage(error)).toBe(text);
+  });
+
+  it('turns a request without an answer into a network error', async () => {
+    const error = await api(() => Promise.reject(new TypeError('fetch failed'))).api.getUser('u1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(friendlyErrorMessage(error)).toBe('No internet connection.');
+  });
+});
