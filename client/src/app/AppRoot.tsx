@@ -1,7 +1,9 @@
-import { Provider, useAtomValue } from 'jotai';
+import { Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
+import { adManagerEntry } from '../ads/entries';
 import { platform } from '../platform';
+import { ConnectionService } from './connectivity/ConnectionService';
 import { routerEntry, type AppRouter } from './router';
 import type { AppStore } from './store';
 import { themeModeEntry } from './theme/themeMode';
@@ -36,14 +38,18 @@ function useDisposeReplaced(router: AppRouter) {
 }
 
 function useResumeHandling() {
+  const store = useStore();
   useEffect(() => {
+    // A root view mounted again after a disposal checks periodically again.
+    ConnectionService.instance.startPeriodicCheck();
     const stop = platform().lifecycle.observe((state) => {
       if (state !== 'resumed') return;
-      // On resume: the app-open ad offer and a connectivity check go here.
+      store.get(adManagerEntry).showAppOpenIfAvailable();
+      void ConnectionService.instance.check();
     });
     return () => {
       stop();
-      // On disposal: the connectivity service's shutdown goes here.
+      ConnectionService.instance.shutdown();
     };
-  }, []);
+  }, [store]);
 }

@@ -1,5 +1,6 @@
 import { Outlet } from 'react-router';
 import { GoogleAccountChooser } from '../account/GoogleAccountChooser';
+import { OfflineBanner } from './connectivity/OfflineBanner';
 import { ToastHost } from './toasts/ToastHost';
 
 /** Lies around every routed screen. */
@@ -7,7 +8,7 @@ export function RouteShell() {
   return (
     <>
       <Outlet />
-      {/* The offline banner goes here, over the screen. */}
+      <OfflineBanner />
       <ToastHost />
       <GoogleAccountChooser />
     </>

@@ -7,6 +7,8 @@ import { emulatorMode } from '../account/settings';
 import { log } from '../account/log';
 import { onAuthStateChanged } from 'firebase/auth';
 import { platform } from '../platform';
+import { preloadAppOpenAd, startAds } from '../ads/startup';
+import { startAudio } from '../audio/startup';
 import { AppRoot } from './AppRoot';
 import { emulatorGooglePicker } from './googlePicker';
 import { createAppStore } from './store';
@@ -30,9 +32,11 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
   // 3. Backend.
   await startBackend(() => device.notifications.request());
 
-  // 4. Ads block goes here.
+  // 4. Ads: the ads client, then the manager's preloads.
+  await startAds();
 
-  // 5. Audio block goes here.
+  // 5. Audio.
+  await startAudio();
 
   // 6. The state container.
   const store = createAppStore();
@@ -44,7 +48,8 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
     }
   }
 
-  // 7. App-open preload block goes here.
+  // 7. App-open preload.
+  preloadAppOpenAd(store);
 
   // 8. The root view.
   root.render(createElement(AppRoot, { store }));

@@ -2,6 +2,9 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { authStateEntry } from '../../account/entries';
+import { errorText } from '../../account/errors';
+import { log } from '../../account/log';
+import { appOpenAdServiceEntry } from '../../ads/entries';
 import { platform } from '../../platform';
 import { PREFERENCE_KEYS } from '../../platform/preferences';
 import { PATHS } from '../routes';
@@ -57,7 +60,11 @@ function useSplashDecision() {
       const auth = store.get(authStateEntry);
       // Still loading: the router is rebuilt when the state arrives, with a fresh splash.
       if (auth.status === 'loading') return;
-      // The app-open ad offer goes here, before the switch.
+      try {
+        store.get(appOpenAdServiceEntry).show();
+      } catch (error) {
+        log(`[SplashScreen] Error showing App Open Ad: ${errorText(error)}`);
+      }
       const signedIn = auth.status === 'data' && auth.value !== null;
       void navigate(signedIn ? PATHS.home : PATHS.login, { replace: true });
     };
