@@ -86,7 +86,8 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
   close.dataset.testid = 'test-ad-close';
   close.setAttribute('aria-label', 'Close test ad');
 
-  overlay.append(close, badge, title, countdown, unit);
+  const hint = element(doc, 'div', { fontSize: '14px', color: '#A6A9B6' });
+  overlay.append(close, badge, title, countdown, hint, unit);
 
   let remaining = Math.max(0, show.countdownSeconds);
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -99,6 +100,7 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
       countdown.textContent = rewarded ? 'Reward earned ✓' : 'You can close this ad now';
     }
     close.hidden = !rewarded && remaining > 0;
+    hint.textContent = rewarded && remaining > 0 ? 'Closing the ad now gives no reward' : '';
   };
   const tick = () => {
     remaining -= 1;
