@@ -6,9 +6,6 @@
  * and the document cache is kept in memory.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
@@ -20,32 +17,22 @@ import { friendlyErrorMessage } from '../src/account/friendlyErrorMessage.ts';
 import { clearLogLines, recentLogLines } from '../src/account/log.ts';
 import type { UserProfile } from '../src/core/UserProfile.ts';
 import type { AuthControllerState } from '../src/account/AuthController.ts';
-
-interface Stack {
-  url: string;
-  stop(): Promise<void>;
-}
+import { startStack, type Stack } from '../../scripts/lib/stack.mjs';
 
 let stack: Stack;
-let dataDir: string;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
   // The lines stay readable through recentLogLines(); the console would only repeat them.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  dataDir = mkdtempSync(join(tmpdir(), 'rivevor-data-layer-'));
-  const stackModule = new URL('../../scripts/lib/stack.mjs', import.meta.url).href;
-  const { startStack } = (await import(stackModule)) as {
-    startStack(o: { dataDir?: string; serveClient?: boolean; quiet?: boolean }): Promise<Stack>;
-  };
-  stack = await startStack({ dataDir, serveClient: false, quiet: true });
+  // A stack of its own, without the app's files: nothing here needs a page.
+  stack = await startStack({ dataDir: null, serveClient: false, quiet: true, databaseUrl: process.env.DATABASE_URL });
 });
 
 afterAll(async () => {
   vi.restoreAllMocks();
   await Promise.all(apps.map((a) => deleteApp(a).catch(() => {})));
   await stack?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** One app install: its own Firebase app, services and cache, against `origin`. */
