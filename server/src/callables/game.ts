@@ -13,7 +13,11 @@ import { grant } from '../ledger/grant.ts';
 import type { RandomInt } from '../rules/draw.ts';
 import { decideGameReward } from '../rules/games.ts';
 import type { RuleDecision, RuleProfile, RuleUpdate } from '../rules/profile.ts';
-import { defineCallable } from './index.ts';
+import type { CallableName, CallableRequests, CallableResults } from '@rivevor/contract';
+import type { CallableDefinition } from './index.ts';
+
+// Typed like index.ts's defineCallable, without a runtime import of index.ts (which imports this file).
+type Callable<N extends CallableName> = CallableDefinition<CallableRequests[N], CallableResults[N]> & { name: N };
 
 /** The rules' view of a `users` row. */
 export function ruleProfile(row: UserRow): RuleProfile {
@@ -72,7 +76,7 @@ const performanceData: Check<Record<string, unknown>> = (v, path) => {
 
 const request = exactObject({ gameType: string({ max: 32 }), performanceData });
 
-export const claimGameReward = defineCallable({
+export const claimGameReward: Callable<'claimGameReward'> = {
   name: 'claimGameReward',
   parse: request,
   async handler(ctx, data) {
@@ -90,4 +94,4 @@ export const claimGameReward = defineCallable({
       };
     });
   },
-});
+};

@@ -13,7 +13,11 @@ import { applyDecision, BANNED_MESSAGE, lockUser, NO_USER_MESSAGE } from '../led
 import { REFERRAL_CODE_ATTEMPTS, REFERRAL_RULES } from '../rules/config.ts';
 import { decideReferral, newReferralCode, normalizeReferralCode, REFERRAL_MESSAGES, type ReferralParty } from '../rules/referral.ts';
 import { randomInt } from './game.ts';
-import { defineCallable } from './index.ts';
+import type { CallableName, CallableRequests, CallableResults } from '@rivevor/contract';
+import type { CallableDefinition } from './index.ts';
+
+// Typed like index.ts's defineCallable, without a runtime import of index.ts (which imports this file).
+type Callable<N extends CallableName> = CallableDefinition<CallableRequests[N], CallableResults[N]> & { name: N };
 
 export const REFERRAL_BONUS_REASON = 'referral_bonus';
 export const REFERRAL_REWARD_REASON = 'referral_reward';
@@ -22,7 +26,7 @@ async function codeTaken(tx: Queryable, code: string): Promise<boolean> {
   return (await tx.query('SELECT 1 FROM users WHERE referral_code = $1', [code])).length > 0;
 }
 
-export const generateReferralCode = defineCallable({
+export const generateReferralCode: Callable<'generateReferralCode'> = {
   name: 'generateReferralCode',
   parse: noData,
   async handler(ctx) {
@@ -50,7 +54,7 @@ export const generateReferralCode = defineCallable({
       throw new AppError('internal', 'No referral code could be made; please try again.');
     });
   },
-});
+};
 
 function party(row: UserRow): ReferralParty {
   return {
@@ -64,7 +68,7 @@ function party(row: UserRow): ReferralParty {
 
 const request = exactObject({ code: string({ max: 64 }) });
 
-export const applyReferralCode = defineCallable({
+export const applyReferralCode: Callable<'applyReferralCode'> = {
   name: 'applyReferralCode',
   parse: request,
   async handler(ctx, data) {
@@ -114,5 +118,5 @@ export const applyReferralCode = defineCallable({
       return { success: true };
     });
   },
-});
+};
 

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { RECENT_SIGN_IN_MESSAGE } from '../../src/callables/delete-account.ts';
+import { revokeSessions, signInAgain, TestClock, useServer, type Player } from '../harness.ts';
+
+// Tokens carry the emulator's real auth_time, so the server's clock follows real time here.
+const h = useServer({ clock: new TestClock(Date.now()) });
+const MINUTE = 60;
+
+/** A player with something in every table: coins, a pending redemption, ledger rows, a referral code. */
+async function playerWithHistory(): Promise<Player> {
+  const p = await h.signUpPlayer();
+  await h.grantCoins(p.uid, 150_000);
+  const w = await h.docs.withdraw({ uid: p.uid, amount: 100_000, rupees: 100, upiId: 'me@bank', method: 'UPI', details: 'me@bank' }, p.idToken);
+  expect(w.status).toBe(201);
+  expect((await h.call('generateReferralCode', null, p.idToken)).status).toBe(200);
+  return p;
+}
+
+async function stored(uid: string) {
+  const count = async (table: string) => Number((await h.db.query<{ n: number }>(`SELECT COUNT(*)::int AS n FROM ${table} WHERE uid = $1`, [uid]))[0]!.n);
+  return { users: await count('users'), withdraw_requests: await count('withdraw_requests'), coin_ledger: await count('coin_ledger') };
+}
+
+async function accountExists(uid: string): Promise<boolean> {
+  const r = await fetch(`http://${h.emulatorHost}/identitytoolkit.googleapis.com/v1/projects/demo-rivevor/accounts:lookup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  const body = (await r.json()) as { users?: unknown[] };
+  return (body.users ?? []).length > 0;
+}
+
+const deleteAccount = (p: Player) => h.call('deleteUserAccount', null, p.idToken);
+
+describe('deleteUserAccount', () => {
+  it('refuses a sign-in older than 5 minutes and deletes nothing', async () => {
+    const p = await playerWithHistory();
+    const before = await stored(p.uid);
+    h.clock.set(Date.now() + 5 * MINUTE * 1000 + 2_000);
+    const r = await deleteAccount(p);
+    h.clock.set(Date.now());
+    expect(r.status).toBe(401);
+    expect(r.body).toEqual({ error: { status: 'UNAUTHENTICATED', message: RECENT_SIGN_IN_MESSAGE } });
+    expect(await stored(p.uid)).toEqual(before);
+    expect(await accountExists(p.uid)).toBe(true);
+  });
+
+  it('refuses a revoked token and deletes nothing', async () => {
+    const p = await playerWithHistory();
+    await new Promise((r) => setTimeout(r, 1_100)); // revocation counts in whole seconds
+    await revokeSessions(p.uid);
+    const r = await deleteAccount(p);
+    expect(r.body.error.status).toBe('UNAUTHENTICATED');
+    expect(await accountExists(p.uid)).toBe(true);
+    expect((await stored(p.uid)).users).toBe(1);
+  });
+
+  it('with a fresh sign-in removes the rows, the referral code and the account, and the pending request is forfeited', async () => {
+    const p = await playerWithHistory();
+    const code = (await h.db.query<{ referral_code: string }>('SELECT referral_code FROM users WHERE uid = $1', [p.uid]))[0]!.referral_code;
+    const requestId = (await h.db.query<{ id: string }>('SELECT id FROM withdraw_requests WHERE uid = $1', [p.uid]))[0]!.id;
+    h.clock.advance(4 * MINUTE);
+    const r = await deleteAccount(p);
+    expect(r.body).toEqual({ result: { success: true } });
+    expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
+    expect(await h.db.query('SELECT 1 FROM users WHERE referral_code = $1', [code])).toEqual([]);
+    expect(await accountExists(p.uid)).toBe(false);
+    // The operator finds nothing left to pay or refund.
+    expect((await h.db.query('SELECT 1 FROM withdraw_requests WHERE id = $1', [requestId])).length).toBe(0);
+    // The account is gone, so its tokens are too.
+    expect((await deleteAccount(p)).body.error.status).toBe('UNAUTHENTICATED');
+    await h.expectLedgerInvariant();
+  });
+
+  it('finishes the job when the rows were already removed', async () => {
+    const p = await playerWithHistory();
+    await signInAgain(p);
+    await h.db.query('DELETE FROM users WHERE uid = $1', [p.uid]);
+    const r = await deleteAccount(p);
+    expect(r.body).toEqual({ result: { success: true } });
+    expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
+    expect(await accountExists(p.uid)).toBe(false);
+  });
+
+  it('leaves other players alone', async () => {
+    const keep = await playerWithHistory();
+    const gone = await playerWithHistory();
+    const before = await stored(keep.uid);
+    expect((await deleteAccount(gone)).status).toBe(200);
+    expect(await stored(keep.uid)).toEqual(before);
+    await h.expectLedgerInvariant(keep.uid);
+  });
+});
