@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveClientMessage, LiveServerMessage, UserDocument } from '@rivevor/contract';
+import { LiveSocket } from './liveSocket.ts';
+import { userDoc } from './testing/fakes.ts';
+
+/** Stands in for the browser's WebSocket; the test plays the server. */
+class FakeSocket {
+  readyState = 0;
+  sent: LiveClientMessage[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  send(raw: string) {
+    this.sent.push(JSON.parse(raw) as LiveClientMessage);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  answer(message: LiveServerMessage) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const snapshot = (doc: UserDocument): LiveServerMessage => ({ type: 'snapshot', path: 'users/u1', exists: true, data: doc });
+
+function watching() {
+  const sockets: FakeSocket[] = [];
+  const tokenListeners: (() => void)[] = [];
+  const idToken = vi.fn(async (force?: boolean) => (force ? 'fresh' : 'token'));
+  const live = new LiveSocket({
+    origin: 'https://app.example',
+    idToken,
+    onIdTokenChanged: (l) => {
+      tokenListeners.push(l);
+      return () => {};
+    },
+    createSocket: (url) => {
+      const s = new FakeSocket(url);
+      sockets.push(s);
+      return s as unknown as WebSocket;
+    },
+  });
+  const values: (number | null)[] = [];
+  const errors: unknown[] = [];
+  const stop = live.watchUser('u1', (d) => values.push(d?.coins ?? null), (e) => errors.push(e));
+  return { sockets, tokenListeners, idToken, values, errors, stop, last: () => sockets.at(-1)! };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('LiveSocket', () => {
+  it('signs in, watches once, and delivers each distinct document once', async () => {
+    const w = watching();
+    expect(w.last().url).toBe('wss://app.example/api/live');
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    w.last().answer(snapshot(userDoc({ coins: 1 })));
+    w.last().answer(snapshot(userDoc({ coins: 1 })));
+    w.last().answer(snapshot(userDoc({ coins: 2 })));
+    w.last().answer({ type: 'snapshot', path: 'users/u1', exists: false });
+    expect(w.values).toEqual([1, 2, null]);
+
+    // a refreshed token is sent again; the watch stays
+    w.tokenListeners[0]!();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    expect(w.last().sent).toEqual([
+      { type: 'auth', token: 'token' },
+      { type: 'watch', path: 'users/u1' },
+      { type: 'auth', token: 'token' },
+    ]);
+  });
+
+  it('reconnects after a drop with a growing pause, silently when nothing changed', async () => {
+    const w = watching();
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    w.last().answer(snapshot(userDoc({ coins: 5 })));
+
+    w.last().drop();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.sockets).toHaveLength(2);
+    w.last().drop();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(w.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.sockets).toHaveLength(3);
+
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    expect(w.last().sent).toEqual([{ type: 'auth', token: 'token' }, { type: 'watch', path: 'users/u1' }]);
+    w.last().answer(snapshot(userDoc({ coins: 5 })));
+    w.last().answer(snapshot(userDoc({ coins: 6 })));
+    expect(w.values).toEqual([5, 6]);
+    expect(w.errors).toEqual([]);
+  });
+
+  it('signs in again once with a fresh token when the server drops the sign-in, then reports', async () => {
+    const w = watching();
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    w.last().answer({ type: 'error', code: 'unauthenticated', message: 'The sign-in token has expired.' });
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    expect(w.last().sent.slice(2)).toEqual([{ type: 'auth', token: 'fresh' }, { type: 'watch', path: 'users/u1' }]);
+    expect(w.errors).toEqual([]);
+
+    w.last().answer({ type: 'error', code: 'unauthenticated', message: 'bad token' });
+    await flush();
+    w.last().answer({ type: 'error', code: 'unauthenticated', message: 'bad token' });
+    expect(w.errors.map(String)).toEqual(['[cloud_firestore/unauthenticated] bad token']);
+  });
+
+  it('passes a refusal of the watch on as an error', async () => {
+    const w = watching();
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'error', code: 'permission-denied', message: 'You may only watch your own document.', path: 'users/u1' });
+    expect(w.errors.map(String)).toEqual(['[cloud_firestore/permission-denied] You may only watch your own document.']);
+  });
+
+  it('stops for good when cancelled', async () => {
+    const w = watching();
+    w.last().open();
+    w.stop();
+    expect(w.last().readyState).toBe(3);
+    w.last().onclose?.();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.sockets).toHaveLength(1);
+  });
+});
