@@ -1,6 +1,6 @@
 /**
- * The data layer against the whole local stack (server, database, Auth
- * emulator behind the server's forwarding): the same services the app
+ * The data layer against the whole local stack of the browser-test run
+ * (server, database, Auth emulator behind the server's forwarding): the same services the app
  * builds, on the real firebase/auth and firebase/functions SDKs, real fetch
  * and a real socket. Only the browser is missing: the socket comes from `ws`
  * and the document cache is kept in memory.
@@ -17,30 +17,28 @@ import { friendlyErrorMessage } from '../src/account/friendlyErrorMessage.ts';
 import { clearLogLines, recentLogLines } from '../src/account/log.ts';
 import type { UserProfile } from '../src/core/UserProfile.ts';
 import type { AuthControllerState } from '../src/account/AuthController.ts';
-import { startStack, type Stack } from '../../scripts/lib/stack.mjs';
+import { stackUrl, uniqueEmail } from './harness.ts';
 
-let stack: Stack;
+let url: string;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
   // The lines stay readable through recentLogLines(); the console would only repeat them.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  // A stack of its own, without the app's files: nothing here needs a page.
-  stack = await startStack({ dataDir: null, serveClient: false, quiet: true, databaseUrl: process.env.DATABASE_URL });
+  url = stackUrl();
 });
 
 afterAll(async () => {
   vi.restoreAllMocks();
   await Promise.all(apps.map((a) => deleteApp(a).catch(() => {})));
-  await stack?.stop();
 });
 
 /** One app install: its own Firebase app, services and cache, against `origin`. */
-function install(origin = stack.url, cache = new MemoryDocumentCache()) {
+function install(origin = url, cache = new MemoryDocumentCache()) {
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID }, `install-${apps.length}`);
   apps.push(app);
   const auth = getAuth(app);
-  connectAuthEmulator(auth, stack.url, { disableWarnings: true });
+  connectAuthEmulator(auth, url, { disableWarnings: true });
   const wiring: BackendWiring = {
     origin,
     auth,
@@ -57,7 +55,7 @@ function install(origin = stack.url, cache = new MemoryDocumentCache()) {
 }
 
 let n = 0;
-const freshEmail = () => `player${Date.now()}${++n}@rivevor.test`;
+const freshEmail = () => uniqueEmail('data');
 
 async function until<T>(read: () => T | undefined, what: string, ms = 15_000): Promise<T> {
   const deadline = Date.now() + ms;
