@@ -69,8 +69,9 @@ export class AccountsModel {
   redeem(uid: string, amount: number, upiId: string): Expected {
     const p = this.player(uid);
     if (!Number.isSafeInteger(amount) || amount < MODEL_MIN_REDEMPTION) return { ok: false, code: 'invalid-argument' };
-    if (amount > p.coins) return { ok: false, code: 'failed-precondition' };
+    // The request's own values are checked before the balance.
     if (!UPI.test(upiId)) return { ok: false, code: 'invalid-argument' };
+    if (amount > p.coins) return { ok: false, code: 'failed-precondition' };
     return { ok: true, reward: -amount };
   }
 
