@@ -175,6 +175,7 @@ describe('claimGameReward', () => {
     ['no reward', {}],
     ['a fractional reward', { reward: 2.5 }],
     ['a reward as text', { reward: '10' }],
+    ['a reward that names an offline word', { reward: 'timeout' }],
   ])('fails on a result with %s, without the offline words', async (_, result) => {
     const outcome = await claim(result);
     expect(outcome.success).toBe(false);
@@ -195,6 +196,12 @@ describe('claimGameReward', () => {
   it('logs callable failures as FUNCTIONS ERROR', async () => {
     await claim(new CallableError('internal', 'Reward rules failed'));
     expect(recentLogLines().at(-1)).toBe('claimGameReward FUNCTIONS ERROR: [firebase_functions/internal] Reward rules failed');
+  });
+
+  it('fails when the result is no map at all', async () => {
+    const outcome = await claim(null);
+    expect(outcome).toMatchObject({ success: false });
+    expect(recentLogLines()).toContain('[DatabaseService] ERROR: FormatException: claimGameReward answered without a valid "result" (got null)');
   });
 
   it('sends the game type and performance data', async () => {

@@ -201,8 +201,11 @@ export class DatabaseService {
           CALL_LIMIT_MS,
           `Callable ${name} did not answer within ${CALL_LIMIT_MS / 1000} seconds`,
         );
+        if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+          throw new ResultFormatError(name, 'result', result);
+        }
         log('[DatabaseService] SUCCESS: ' + name);
-        return (result ?? {}) as ResultData;
+        return result as ResultData;
       } catch (e) {
         log('[DatabaseService] ERROR: ' + errorText(e));
         const authFailure =
@@ -318,15 +321,24 @@ export function cooldownSeconds(message: string): number {
   return Number.isSafeInteger(n) ? n : DEFAULT_COOLDOWN_SECONDS;
 }
 
-/** A callable answered, but without the result key the app relies on. */
+/** A callable answered, but not with the data the app relies on. */
 export class ResultFormatError extends Error {
   override name = 'FormatException';
   constructor(callable: string, key: string, value: unknown) {
-    super(`${callable} answered without a valid "${key}" (got ${JSON.stringify(value) ?? 'nothing'})`);
+    // Only the kind of value: its text could hold words that the offline rule looks for.
+    super(`${callable} answered without a valid "${key}" (got ${kindOf(value)})`);
   }
   override toString(): string {
     return `FormatException: ${this.message}`;
   }
+}
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'a number too large' : 'a fraction';
+  return `a ${typeof value}`;
 }
 
 function integerKey(result: ResultData, key: string, callable: string): number {
