@@ -140,7 +140,12 @@ export function openPostgres(options: PostgresOptions): Db {
           });
         }, delay);
       };
-      await connect(false);
+      // A database that is down at start must not keep the server from
+      // answering (`unavailable`); the listener keeps trying and resyncs.
+      await connect(false).catch((err: Error) => {
+        onError(err);
+        schedule();
+      });
       const handle = {
         async close() {
           stopped = true;
