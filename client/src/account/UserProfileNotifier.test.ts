@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import type { User } from 'firebase/auth';
 import { UserProfileNotifier, type ProfileState } from './UserProfileNotifier.ts';
-import { authServiceEntry, databaseServiceEntry, invalidateUserProfile, refreshUserProfile, userProfileEntry } from './entries.ts';
+import {
+  authServiceEntry,
+  authStateEntry,
+  databaseServiceEntry,
+  invalidateUserProfile,
+  refreshUserProfile,
+  userProfileEntry,
+} from './entries.ts';
 import type { AuthService } from './AuthService.ts';
 import { DocumentError } from './errors.ts';
 import { decodeUserProfile, type UserProfile } from '../core/UserProfile.ts';
@@ -132,5 +139,15 @@ describe('userProfileEntry in a store', () => {
     stop();
     expect(channel.watching('u2')).toBe(false);
     expect(auth.listening()).toBe(0);
+  });
+});
+
+describe('entries without a backend', () => {
+  it('report the missing Firebase app as their error state instead of throwing', () => {
+    const store = createStore();
+    const stops = [store.sub(authStateEntry, () => {}), store.sub(userProfileEntry, () => {})];
+    expect(store.get(authStateEntry).status).toBe('error');
+    expect(store.get(userProfileEntry).status).toBe('error');
+    for (const stop of stops) stop();
   });
 });

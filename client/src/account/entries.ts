@@ -41,11 +41,18 @@ const dailyLimits = new DailyLimits();
 const authStateValue = atom<AsyncValue<User | null>>(loading);
 export const authStateEntry = atom(
   (get) => get(authStateValue),
-  (get, set) =>
-    get(authServiceEntry).authStateChanges(
-      (user) => set(authStateValue, data(user)),
-      (error) => set(authStateValue, failure(error)),
-    ),
+  (get, set) => {
+    try {
+      return get(authServiceEntry).authStateChanges(
+        (user) => set(authStateValue, data(user)),
+        (error) => set(authStateValue, failure(error)),
+      );
+    } catch (error) {
+      // No backend (its start-up failed): the state says so instead of breaking every watcher.
+      set(authStateValue, failure(error));
+      return undefined;
+    }
+  },
 );
 authStateEntry.onMount = (start) => start();
 
@@ -68,15 +75,22 @@ const profileNotifier = atomWithLazy<{ current: UserProfileNotifier | null }>(()
 export const userProfileEntry = atom(
   (get) => get(profileValue),
   (get, set) => {
+    let notifier: UserProfileNotifier;
+    let stopAuth: () => void;
     const holder = get(profileNotifier);
-    const notifier = new UserProfileNotifier(get(databaseServiceEntry), (state) => set(profileValue, state));
+    try {
+      notifier = new UserProfileNotifier(get(databaseServiceEntry), (state) => set(profileValue, state));
+      // Nobody known yet counts as nobody signed in.
+      notifier.follow(null);
+      stopAuth = get(authServiceEntry).authStateChanges(
+        (user) => notifier.follow(user),
+        () => notifier.follow(null),
+      );
+    } catch (error) {
+      set(profileValue, failure(error));
+      return undefined;
+    }
     holder.current = notifier;
-    // Nobody known yet counts as nobody signed in.
-    notifier.follow(null);
-    const stopAuth = get(authServiceEntry).authStateChanges(
-      (user) => notifier.follow(user),
-      () => notifier.follow(null),
-    );
     return () => {
       stopAuth();
       notifier.dispose();
