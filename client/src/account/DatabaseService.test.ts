@@ -360,6 +360,7 @@ describe('userStream', () => {
     const first: unknown[] = [];
     db.userStream('u1', (p) => first.push(p?.coins), () => {});
     await vi.waitFor(() => expect(first).toEqual([5]));
+    channel.push('u1', userDoc({ coins: 5 }));
     channel.push('u1', userDoc({ coins: 8 }));
     expect(first).toEqual([5, 8]);
 

@@ -90,8 +90,13 @@ export class DatabaseService {
   ): () => void {
     let live = false;
     let cancelled = false;
+    let shown: string | undefined;
     const cache = this.deps.cache();
+    // The cached copy and the first live value are often the same document: show it once.
     const deliver = (doc: UserDocument | null) => {
+      const key = JSON.stringify(doc);
+      if (key === shown) return;
+      shown = key;
       let profile: UserProfile | null;
       try {
         profile = doc === null ? null : decodeUserProfile(uid, doc as unknown as Record<string, unknown>, this.now());
@@ -105,14 +110,14 @@ export class DatabaseService {
       uid,
       (doc) => {
         live = true;
-        if (doc !== null) void cache?.write(cacheKeys.user(uid), doc).catch(() => {});
+        void cache?.write(cacheKeys.user(uid), doc).catch(() => {});
         deliver(doc);
       },
       onError,
     );
     if (cache) {
       cache
-        .read<UserDocument>(cacheKeys.user(uid))
+        .read<UserDocument | null>(cacheKeys.user(uid))
         .then((doc) => {
           if (doc !== undefined && !live && !cancelled) deliver(doc);
         })
