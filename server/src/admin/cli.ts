@@ -4,21 +4,16 @@
  * (DATABASE_URL, PGLITE_DIR). Decisions made here reach watching apps
  * through the database's change notifications like any other change.
  */
+import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
-import { HEALTH_PATH } from '@rivevor/contract';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../config.ts';
 import { migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
 import { runAdminCommand, USAGE } from './commands.ts';
 
-async function serverRunning(host: string, port: number): Promise<boolean> {
-  try {
-    const r = await fetch(`http://${host}:${port}${HEALTH_PATH}`, { signal: AbortSignal.timeout(1_000) });
-    return r.ok;
-  } catch {
-    return false;
-  }
-}
+const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2).filter((a) => a !== '--');
@@ -26,12 +21,18 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return argv.length === 0 ? 2 : 0;
   }
-  const config = loadConfig();
-  // The embedded database belongs to one process at a time: opening its
-  // files beside a running server could damage them.
-  if (!config.databaseUrl && (await serverRunning(config.host, config.port))) {
+  // npm runs workspace scripts in server/: a PGLITE_DIR given on the command
+  // line is taken from where the command was typed, the default is the one
+  // `npm start` uses (<repo>/.data/pglite). The commands never touch Firebase,
+  // so a local setup without the emulator's address is fine here.
+  const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099' };
+  const config = loadConfig(env, process.env.PGLITE_DIR ? (process.env.INIT_CWD ?? process.cwd()) : REPO_ROOT);
+  // The embedded database belongs to one process at a time: opening its files
+  // beside a running server could damage them. PGlite keeps postmaster.pid
+  // in its folder while it is open.
+  if (!config.databaseUrl && config.pgliteDir && existsSync(join(config.pgliteDir, 'postmaster.pid'))) {
     console.error(
-      `rivevor admin: a server is running on ${config.host}:${config.port} with the embedded database; stop it first, or run both against PostgreSQL (DATABASE_URL).`,
+      `rivevor admin: the embedded database in ${config.pgliteDir} is open in another process (the server?). Stop it first, or run both against PostgreSQL (DATABASE_URL). If nothing runs, it was not closed cleanly: start and stop the server once.`,
     );
     return 1;
   }
