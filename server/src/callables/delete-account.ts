@@ -10,11 +10,7 @@
 import { unauthenticated } from '../http/errors.ts';
 import { noData } from '../http/validate.ts';
 import { DELETE_MAX_SIGN_IN_AGE_SECONDS } from '../rules/config.ts';
-import type { CallableName, CallableRequests, CallableResults } from '@rivevor/contract';
-import type { CallableDefinition } from './index.ts';
-
-// Typed like index.ts's defineCallable, without a runtime import of index.ts (which imports this file).
-type Callable<N extends CallableName> = CallableDefinition<CallableRequests[N], CallableResults[N]> & { name: N };
+import type { Callable } from './game.ts';
 
 export const RECENT_SIGN_IN_MESSAGE = 'Deleting an account needs a recent sign-in: please sign in again and retry.';
 

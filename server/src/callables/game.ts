@@ -16,8 +16,11 @@ import type { RuleDecision, RuleProfile, RuleUpdate } from '../rules/profile.ts'
 import type { CallableName, CallableRequests, CallableResults } from '@rivevor/contract';
 import type { CallableDefinition } from './index.ts';
 
-// Typed like index.ts's defineCallable, without a runtime import of index.ts (which imports this file).
-type Callable<N extends CallableName> = CallableDefinition<CallableRequests[N], CallableResults[N]> & { name: N };
+/**
+ * A callable of the contract, typed like index.ts's `defineCallable` but
+ * without a run-time import of index.ts, which imports these modules.
+ */
+export type Callable<N extends CallableName> = CallableDefinition<CallableRequests[N], CallableResults[N]> & { name: N };
 
 /** The rules' view of a `users` row. */
 export function ruleProfile(row: UserRow): RuleProfile {

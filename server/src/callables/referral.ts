@@ -12,12 +12,7 @@ import { exactObject, noData, string } from '../http/validate.ts';
 import { applyDecision, BANNED_MESSAGE, lockUser, NO_USER_MESSAGE } from '../ledger/grant.ts';
 import { REFERRAL_CODE_ATTEMPTS, REFERRAL_RULES } from '../rules/config.ts';
 import { decideReferral, newReferralCode, normalizeReferralCode, REFERRAL_MESSAGES, type ReferralParty } from '../rules/referral.ts';
-import { randomInt } from './game.ts';
-import type { CallableName, CallableRequests, CallableResults } from '@rivevor/contract';
-import type { CallableDefinition } from './index.ts';
-
-// Typed like index.ts's defineCallable, without a runtime import of index.ts (which imports this file).
-type Callable<N extends CallableName> = CallableDefinition<CallableRequests[N], CallableResults[N]> & { name: N };
+import { randomInt, type Callable } from './game.ts';
 
 export const REFERRAL_BONUS_REASON = 'referral_bonus';
 export const REFERRAL_REWARD_REASON = 'referral_reward';
@@ -89,23 +84,25 @@ export const applyReferralCode: Callable<'applyReferralCode'> = {
       if (player.banned) throw new AppError('permission-denied', BANNED_MESSAGE);
       // The owner may have deleted the account between the look-up and the lock.
       const referrer = owner === null ? null : (locked.get(owner) ?? null);
-      const refused = decideReferral(party(player), referrer && referrer.referral_code === code ? party(referrer) : null, now);
+      const current = referrer && referrer.referral_code === code ? referrer : null;
+      const refused = decideReferral(party(player), current ? party(current) : null, now);
       if (refused) throw new AppError(refused.code, refused.message);
+      if (!current) throw new Error('a referral without a referrer passed the rule');
       await applyDecision(
         tx,
         player,
         {
           delta: REFERRAL_RULES.newPlayerBonus,
           reason: REFERRAL_BONUS_REASON,
-          reference: referrer!.uid,
-          set: { has_used_referral: true, referred_by: referrer!.uid },
+          reference: current.uid,
+          set: { has_used_referral: true, referred_by: current.uid },
           result: null,
         },
         now,
       );
       await applyDecision(
         tx,
-        referrer!,
+        current,
         {
           delta: REFERRAL_RULES.referrerBonus,
           reason: REFERRAL_REWARD_REASON,

@@ -63,7 +63,7 @@ export function claimTap(p: RuleProfile, data: Performance, now: Date): RuleDeci
   return grant(Math.floor(taps / TAP_RULES.tapsPerCoin), { tapTimestamps: [...recent, now] });
 }
 
-/** Coins the window still allows, and the refusal when it allows none. */
+/** The reward, cut to what the daily cap still allows. */
 function capped(reward: number, used: number, cap: number): number {
   return Math.min(reward, Math.max(0, cap - used));
 }
