@@ -4,7 +4,7 @@
  * permission-denied and nothing changes.
  */
 import type { CallableContext, CallableDefinition } from '../callables/index.ts';
-import { boolean, exactObject, string, uidParam } from '../http/validate.ts';
+import { boolean, exactObject, safeInteger, string, uidParam } from '../http/validate.ts';
 import { operatorActions, requireOperator } from './operator.ts';
 
 function actions(ctx: CallableContext) {
@@ -42,4 +42,11 @@ export const adminSetBanned: CallableDefinition<{ uid: string; banned: boolean }
   handler: (ctx, data) => (data.banned ? actions(ctx).ban(data.uid) : actions(ctx).unban(data.uid)),
 };
 
-export const ADMIN_CALLABLES = [adminListRedemptions, adminApproveRedemption, adminRejectRedemption, adminSetBanned];
+export const adminCreditCoins: CallableDefinition<{ uid: string; coins: number }, unknown> = {
+  name: 'adminCreditCoins',
+  parse: exactObject({ uid: (v, path) => uidParam(v, path), coins: safeInteger }),
+  checkRevoked: true,
+  handler: (ctx, data) => actions(ctx).credit(data.uid, data.coins),
+};
+
+export const ADMIN_CALLABLES = [adminListRedemptions, adminApproveRedemption, adminRejectRedemption, adminSetBanned, adminCreditCoins];

@@ -14,6 +14,7 @@ export const USAGE = `Usage: npm run admin -- <command> [--as <operator>]
   reject <requestId> <reason…>       reject a pending request with a reason; its coins go back to the player
   ban <uid>                          refuse every claim and redemption of a player
   unban <uid>                        lift a ban
+  credit <uid> <coins>               add coins to a player's balance (counts as earned; recorded in the ledger)
 
 --as names the operator recorded on decisions (default: cli:<user name>).`;
 
@@ -69,6 +70,14 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
         need(rest, 1, 'uid');
         const r = command === 'ban' ? await ops.ban(rest[0]!) : await ops.unban(rest[0]!);
         io.out(`${r.uid} is ${r.banned ? 'banned' : 'not banned'}.`);
+        return 0;
+      }
+      case 'credit': {
+        need(rest, 2, 'uid and coins');
+        const coins = Number(rest[1]);
+        if (!/^\d+$/.test(rest[1]!)) throw new UsageError('coins must be a whole number');
+        const r = await ops.credit(rest[0]!, coins);
+        io.out(`${r.uid} now has ${r.coins} coins.`);
         return 0;
       }
       default:

@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db, Queryable } from '../db/connection.ts';
 import type { DecodedIdToken } from '../http/auth.ts';
 import { invalidArgument, notFound, permissionDenied } from '../http/errors.ts';
+import { grant } from '../ledger/grant.ts';
 import { approveRedemption, listRedemptions, rejectRedemption } from '../ledger/redemption.ts';
 
 export const OPERATOR_ONLY_MESSAGE = 'Only an operator may do this.';
@@ -41,6 +42,32 @@ export async function setBanned(db: Queryable, uid: string, banned: boolean): Pr
   return rows[0];
 }
 
+export interface OperatorCredit {
+  uid: string;
+  coins: number;
+}
+
+/** Largest single operator credit; a typo of a few extra digits is refused rather than paid. */
+export const MAX_OPERATOR_CREDIT = 10_000_000;
+
+/**
+ * Credits a player with coins (a goodwill or support correction). It counts as
+ * earned, is written to the ledger with the operator as its reference, and is
+ * allowed for a banned player so a correction never depends on the ban state.
+ */
+export async function creditCoins(db: Db, uid: string, coins: number, operatorUid: string, now: Date): Promise<OperatorCredit> {
+  if (!Number.isSafeInteger(coins) || coins < 1 || coins > MAX_OPERATOR_CREDIT) {
+    throw invalidArgument(`coins must be an integer from 1 to ${MAX_OPERATOR_CREDIT}.`);
+  }
+  return grant(db, uid, { now, allowBanned: true }, (row) => ({
+    delta: coins,
+    earned: true,
+    reason: 'operator:credit',
+    reference: operatorUid,
+    result: { uid, coins: row.coins + coins },
+  }));
+}
+
 /** The operator's operations, with the acting operator recorded on each decision. */
 export function operatorActions(db: Db, operatorUid: string, now: () => Date) {
   return {
@@ -50,5 +77,6 @@ export function operatorActions(db: Db, operatorUid: string, now: () => Date) {
     reject: (id: string, reason: string) => rejectRedemption(db, id, operatorUid, reason, now()),
     ban: (uid: string) => setBanned(db, uid, true),
     unban: (uid: string) => setBanned(db, uid, false),
+    credit: (uid: string, coins: number) => creditCoins(db, uid, coins, operatorUid, now()),
   };
 }

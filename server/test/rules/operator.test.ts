@@ -85,6 +85,20 @@ describe.each([
     expect((await h.call('adminSetBanned', { uid: p.uid, banned: false }, op.idToken)).body.result).toEqual({ uid: p.uid, banned: false });
     expect((await h.call('claimAdReward', null, p.idToken)).status).toBe(200);
   });
+
+  it('credits coins as earned, with a ledger row, also to a banned player', async () => {
+    const op = await makeOperator();
+    const p = await h.signUpPlayer();
+    await h.call('adminSetBanned', { uid: p.uid, banned: true }, op.idToken);
+    expect((await h.call('adminCreditCoins', { uid: p.uid, coins: 120_000 }, op.idToken)).body.result).toEqual({ uid: p.uid, coins: 120_000 });
+    expect(await userDoc(h, p)).toMatchObject({ coins: 120_000, totalEarned: 120_000 });
+    for (const coins of [0, -5, 1.5, 10_000_001]) {
+      expect((await h.call('adminCreditCoins', { uid: p.uid, coins }, op.idToken)).body.error.status).toBe('INVALID_ARGUMENT');
+    }
+    expect((await h.call('adminCreditCoins', { uid: 'nobody-at-all', coins: 5 }, op.idToken)).body.error.status).toBe('NOT_FOUND');
+    expect((await userDoc(h, p)).coins).toBe(120_000);
+    await h.expectLedgerInvariant(p.uid);
+  });
 });
 
 describe('a player', () => {
@@ -97,8 +111,9 @@ describe('a player', () => {
       h.call('adminRejectRedemption', { id, reason: 'mine' }, player.idToken),
       h.call('adminSetBanned', { uid: other.uid, banned: true }, player.idToken),
       h.call('adminSetBanned', { uid: player.uid, banned: false }, player.idToken),
+      h.call('adminCreditCoins', { uid: player.uid, coins: 1_000 }, player.idToken),
     ]);
-    expect(answers.map((a) => a.body)).toEqual(Array(5).fill({ error: { status: 'PERMISSION_DENIED', message: OPERATOR_ONLY_MESSAGE } }));
+    expect(answers.map((a) => a.body)).toEqual(Array(6).fill({ error: { status: 'PERMISSION_DENIED', message: OPERATOR_ONLY_MESSAGE } }));
     expect(await history(player)).toMatchObject([{ status: 'Pending' }]);
     expect((await userDoc(h, player)).coins).toBe(50_000);
     expect((await userDoc(h, other)).banned).toBe(false);
@@ -156,6 +171,7 @@ describe('npm run admin', () => {
     expect(await admin('ban', a.player.uid)).toEqual({ code: 0, out: `${a.player.uid} is banned.` });
     expect((await userDoc(h, a.player)).banned).toBe(true);
     expect(await admin('unban', a.player.uid)).toEqual({ code: 0, out: `${a.player.uid} is not banned.` });
+    expect(await admin('credit', a.player.uid, '2500')).toEqual({ code: 0, out: `${a.player.uid} now has 52500 coins.` });
     await h.expectLedgerInvariant();
   });
 
@@ -165,6 +181,8 @@ describe('npm run admin', () => {
     [['ban', 'nobody-at-all'], 1, 'Refused (not-found)'],
     [['reject', 'some-id'], 2, 'missing request id and reason'],
     [['pay', 'x'], 2, 'unknown command "pay"'],
+    [['credit', 'some-uid', '12.5'], 2, 'coins must be a whole number'],
+    [['credit', 'nobody-at-all', '10'], 1, 'Refused (not-found)'],
     [[], 2, 'no command given'],
   ])('%j exits %i: %s', async (argv, code, text) => {
     const r = await admin(...argv);
