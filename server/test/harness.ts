@@ -13,7 +13,11 @@
  * The database is a new in-memory PGlite per file, or, when DATABASE_URL is
  * set, a new PostgreSQL database per file that is dropped afterwards.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -134,6 +138,59 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, app, db: options.db, clock, config, close: () => app.close() };
+}
+
+// ------------------------------------------------------- server processes
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Resolves with the exit code. */
+  exit: Promise<number | null>;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Waits for the "listening" line; gives the server's URL. */
+  listening(timeoutMs?: number): Promise<string>;
+  stop(): Promise<number | null>;
+}
+
+/**
+ * The real launcher (server/src/main.ts) as a child process, with only the
+ * given settings (none of this process's server settings leak in).
+ */
+export function launchServerProcess(env: Record<string, string>): ServerProcess {
+  const base: Record<string, string | undefined> = { ...process.env };
+  for (const k of ['FIREBASE_AUTH_EMULATOR_HOST', 'DATABASE_URL', 'PGLITE_DIR', 'PORT', 'HOST', 'FIREBASE_PROJECT_ID', 'CLIENT_DIST', 'RIVEVOR_OPERATOR_UIDS']) delete base[k];
+  const tsx = pathToFileURL(join(repoRoot, 'node_modules/tsx/dist/esm/index.mjs')).href;
+  const child = spawn(process.execPath, ['--import', tsx, join(repoRoot, 'server/src/main.ts')], {
+    cwd: repoRoot,
+    env: { ...base, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  const exit = once(child, 'exit').then(([code]) => code as number | null);
+  return {
+    child,
+    exit,
+    output: () => out,
+    async listening(timeoutMs = 60_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() < deadline) {
+        const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
+        if (m) return m[1]!;
+        if (child.exitCode !== null) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`the server process did not start:\n${out}`);
+    },
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return exit;
+    },
+  };
 }
 
 // ------------------------------------------------------------------ players

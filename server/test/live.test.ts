@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAccount, creationBody, craftToken, useServer, type LiveClient, type Player } from './harness.ts';
+import { createAccount, creationBody, craftToken, launchServerProcess, openLive, useServer, usingPostgres, type LiveClient, type Player } from './harness.ts';
 
 const h = useServer();
 
@@ -64,6 +64,31 @@ describe('live users document', () => {
     const [sa, sb] = await Promise.all([a.snapshots(6), b.snapshots(6)]);
     expect(coinsOf(sb)).toEqual(coinsOf(sa));
     expect(sa.map((s) => (s.exists ? s.data.adsWatched : -1))).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it.skipIf(!usingPostgres())('a separate server process on the same PostgreSQL database delivers changes made here, and the other way round', async () => {
+    const proc = launchServerProcess({ DATABASE_URL: h.database.url!, FIREBASE_AUTH_EMULATOR_HOST: h.emulatorHost, PORT: '0' });
+    try {
+      const url = await proc.listening();
+      const p = await h.signUpPlayer();
+      const remote = await watching(p, await openLive(url));
+      const local = await watching(p);
+      await Promise.all([remote.snapshots(1), local.snapshots(1)]);
+      for (let i = 1; i <= 5; i++) await h.grantCoins(p.uid, i);
+      // the other process runs on the system clock: its daily bonus is due at once
+      const r = await fetch(`${url}/api/callable/claimDailyReward`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${p.idToken}`, 'content-type': 'application/json' },
+        body: '{"data":null}',
+      });
+      expect(r.status).toBe(200);
+      const [a, b] = await Promise.all([remote.snapshots(7), local.snapshots(7)]);
+      expect(coinsOf(a)).toEqual([0, 1, 3, 6, 10, 15, 115]);
+      expect(coinsOf(b)).toEqual(coinsOf(a));
+      await remote.close();
+    } finally {
+      expect(await proc.stop()).toBe(0);
+    }
   });
 
   it('refuses watching before sign-in, another player, bad tokens and malformed messages', async () => {
