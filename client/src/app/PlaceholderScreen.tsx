@@ -16,7 +16,7 @@ export function PlaceholderScreen({ title, detail }: { title: string; detail?: s
     else void navigate(PATHS.home, { replace: true });
   };
   return (
-    <div className={`screen ${styles.screen}`}>
+    <div className={`screen ${styles.screen}`} data-testid="placeholder-screen" data-title={title}>
       <header className="app-bar">
         <button type="button" className="icon-button" aria-label="Back" onClick={back}>
           <Icon name="arrowBack" />

@@ -53,7 +53,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <div className={styles.screen} style={{ ['--accent' as string]: current.accent }}>
+    <div className={styles.screen} data-testid="onboarding-screen" style={{ ['--accent' as string]: current.accent }}>
       {ONBOARDING_PAGES.map((p, i) => (
         <div
           key={p.tag}

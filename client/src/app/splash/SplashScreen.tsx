@@ -22,7 +22,7 @@ export function SplashScreen() {
   useSplashDecision();
 
   return (
-    <div className={styles.splash} data-testid="splash">
+    <div className={styles.splash} data-testid="splash-screen">
       <canvas ref={canvasRef} className={styles.particles} />
       <div ref={glowRef} className={styles.glow} />
       <div className={styles.center}>

@@ -1,0 +1,52 @@
+/**
+ * Once per browser-test run: builds the client, starts the whole local stack
+ * (Auth emulator, server on an in-memory PGlite, the built app) on free ports,
+ * and one headless Chromium that every test file connects to.
+ */
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { startStack } from '../../scripts/lib/stack.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** http://127.0.0.1:PORT: the app, the API and the Auth emulator's paths. */
+    stackUrl: string;
+    /** host:port of the Auth emulator itself. */
+    authEmulatorHost: string;
+    /** Where the shared Chromium listens for Playwright clients. */
+    browserWsEndpoint: string;
+  }
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export default async function setup(project: TestProject) {
+  const chromePath = process.env.CHROME_PATH;
+  if (!chromePath) throw new Error('CHROME_PATH is not set: run the browser tests through `npm test` or point it at Chromium');
+
+  if (process.env.RIVEVOR_E2E_SKIP_BUILD !== '1') {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'pipe', encoding: 'utf8' });
+    if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
+  }
+
+  const stack = await startStack({ dataDir: null, quiet: true });
+  let browser: Awaited<ReturnType<typeof chromium.launchServer>>;
+  try {
+    browser = await chromium.launchServer({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] });
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+
+  project.provide('stackUrl', stack.url);
+  project.provide('authEmulatorHost', stack.authEmulatorHost);
+  project.provide('browserWsEndpoint', browser.wsEndpoint());
+
+  return async () => {
+    await browser.close();
+    await stack.stop();
+  };
+}

@@ -1,0 +1,265 @@
+/**
+ * Helpers for browser tests: a phone-sized page on the running stack,
+ * accounts made through the Auth emulator, server-side actions with a
+ * player's own token, and screenshots.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject, onTestFinished } from 'vitest';
+import { callablePath, type UserDocumentRead } from '@rivevor/contract';
+
+export const stackUrl = (): string => inject('stackUrl');
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const SCREENSHOTS = join(root, '.screenshots');
+
+let shared: Promise<Browser> | null = null;
+function browser(): Promise<Browser> {
+  shared ??= chromium.connect(inject('browserWsEndpoint'));
+  return shared;
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line of the page, as it came. */
+  consoleLines: string[];
+  /** The app's own debug log, in order (from the page). */
+  logLines(): Promise<string[]>;
+  /** The screens shown since the page was (re)loaded, in order, each once per appearance. */
+  screensSeen(): Promise<string[]>;
+  /** Opens `path` of the app. */
+  open(path?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PhonePageOptions {
+  /** Pretend the player already went through the onboarding pages. */
+  onboardingSeen?: boolean;
+  /** Answer of the notification permission request (default granted, so start-up does not wait on a prompt). */
+  notifications?: 'granted' | 'prompt';
+  /**
+   * Settings of the simulated ad network stored for the browser session
+   * before the app starts (a `simAd…` query given to `open` still applies on
+   * top). 'none': no ad ever loads, so no test ad covers the screens under
+   * test. Absent: the app's own defaults.
+   */
+  simulatedAds?: 'none' | Record<string, unknown>;
+}
+
+const NO_ADS = { neverLoads: ['interstitial', 'rewarded', 'appOpen', 'banner', 'native'] };
+
+/**
+ * A fresh browser context (its own storage, so a fresh install) at 390 × 844,
+ * device scale 2, touch. Closed when the calling test ends.
+ */
+export async function newPhonePage(options: PhonePageOptions = {}): Promise<PhonePage> {
+  const context = await (await browser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+  if ((options.notifications ?? 'granted') === 'granted') await context.grantPermissions(['notifications'], { origin: stackUrl() });
+  if (options.onboardingSeen) {
+    await context.addInitScript(() => localStorage.setItem('rivevor.has_seen_onboarding', 'true'));
+  }
+  if (options.simulatedAds) {
+    await context.addInitScript(
+      (settings) => {
+        if (!sessionStorage.getItem('rivevor.simulatedAds')) sessionStorage.setItem('rivevor.simulatedAds', JSON.stringify(settings));
+      },
+      options.simulatedAds === 'none' ? NO_ADS : options.simulatedAds,
+    );
+  }
+  await context.addInitScript(recordScreens);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  const phone: PhonePage = {
+    page,
+    context,
+    consoleLines,
+    logLines: () => page.evaluate(() => (window as unknown as { __rivevorLogLines?: () => string[] }).__rivevorLogLines?.() ?? []),
+    screensSeen: () => page.evaluate(() => (window as unknown as { __screensSeen?: string[] }).__screensSeen ?? []),
+    open: async (path = '/') => {
+      await page.goto(stackUrl() + path);
+    },
+    close: () => context.close(),
+  };
+  onTestFinished(() => phone.close());
+  return phone;
+}
+
+/** Runs in the page: notes every screen (an element whose data-testid ends in "-screen") as it appears. */
+function recordScreens() {
+  const seen: string[] = [];
+  (window as unknown as { __screensSeen: string[] }).__screensSeen = seen;
+  let current: string | null = null;
+  const look = () => {
+    const screen = document.querySelector('[data-testid$="-screen"]');
+    const id = screen?.getAttribute('data-testid') ?? null;
+    if (id && id !== current) seen.push(id);
+    current = id;
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+}
+
+let serial = 0;
+/** An e-mail address no other test uses. */
+export function uniqueEmail(prefix = 'player'): string {
+  return `${prefix}.${Date.now().toString(36)}.${(++serial).toString(36)}@example.com`;
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+  name: string;
+  idToken: string;
+}
+
+async function emulatorCall<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${stackUrl()}/identitytoolkit.googleapis.com/v1/${path}?key=any`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as T & { error?: { message: string } };
+  if (!response.ok) throw new Error(`Auth emulator ${path}: ${json.error?.message ?? response.status}`);
+  return json;
+}
+
+/**
+ * An e-mail account made through the emulator's REST API. With `document`
+ * its `users` document is created as the app's sign-up would.
+ */
+export async function createAccount(options: { email?: string; password?: string; name?: string; document?: boolean } = {}): Promise<TestAccount> {
+  const email = options.email ?? uniqueEmail();
+  const password = options.password ?? 'secret-123';
+  const name = options.name ?? 'Test Player';
+  const created = await emulatorCall<{ localId: string; idToken: string }>('accounts:signUp', { email, password, returnSecureToken: true });
+  const account = { uid: created.localId, email, password, name, idToken: created.idToken };
+  if (options.document) {
+    await api('PUT', `/api/docs/users/${account.uid}`, account.idToken, {
+      uid: account.uid,
+      email,
+      name,
+      coins: 0,
+      totalEarned: 0,
+      gamesPlayed: 0,
+      adsWatched: 0,
+      banned: false,
+    });
+  }
+  return account;
+}
+
+/** A fresh ID token for an e-mail account. */
+export async function signInOnServer(email: string, password: string): Promise<{ uid: string; idToken: string }> {
+  const r = await emulatorCall<{ localId: string; idToken: string }>('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  return { uid: r.localId, idToken: r.idToken };
+}
+
+/** An ID token for an emulator Google account, given the claims the app's chooser sends. */
+export async function signInWithGoogleOnServer(claims: { sub: string; email: string; name: string }): Promise<{ uid: string; idToken: string }> {
+  const postBody = `id_token=${encodeURIComponent(JSON.stringify({ ...claims, email_verified: true }))}&providerId=google.com`;
+  const r = await emulatorCall<{ localId: string; idToken: string }>('accounts:signInWithIdp', {
+    postBody,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+    returnIdpCredential: true,
+  });
+  return { uid: r.localId, idToken: r.idToken };
+}
+
+async function api<T>(method: string, path: string, idToken: string, body?: unknown): Promise<T> {
+  const response = await fetch(stackUrl() + path, {
+    method,
+    headers: { authorization: `Bearer ${idToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+export function readUserDocument(uid: string, idToken: string): Promise<UserDocumentRead> {
+  return api<UserDocumentRead>('GET', `/api/docs/users/${uid}`, idToken);
+}
+
+/** Calls a callable with the player's own token; gives its `result`. */
+export async function callOnServer<T = unknown>(name: string, idToken: string, data: unknown = null): Promise<T> {
+  const r = await api<{ result: T }>('POST', callablePath(name), idToken, { data });
+  return r.result;
+}
+
+/**
+ * Coins granted by the server outside the app: the player's daily bonus,
+ * claimed with the player's own token. Gives the coins granted.
+ */
+export async function grantCoinsOnServer(email: string, password: string): Promise<number> {
+  const { idToken } = await signInOnServer(email, password);
+  const result = await callOnServer<{ reward: number }>('claimDailyReward', idToken);
+  return result.reward;
+}
+
+/** Saves a PNG of the page under .screenshots/ (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Fills the signup form and submits it; the page must show the signup screen. */
+export async function fillSignup(
+  page: Page,
+  player: { name: string; email: string; password: string; referralCode?: string; agree?: boolean },
+): Promise<void> {
+  await page.getByLabel('Full Name').fill(player.name);
+  await page.getByLabel('Email Address').fill(player.email);
+  await page.getByLabel('Create Password').fill(player.password);
+  if (player.referralCode !== undefined) await page.getByLabel('Referral Code (optional)').fill(player.referralCode);
+  if (player.agree ?? true) await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+}
+
+/**
+ * A new player through the app itself: from a fresh start past the splash
+ * (onboarding already seen) to the signup form, then signed up and on home.
+ */
+export async function signUpThroughUi(
+  phone: PhonePage,
+  player: { name?: string; email?: string; password?: string; referralCode?: string } = {},
+): Promise<{ name: string; email: string; password: string }> {
+  const filled = { name: player.name ?? 'Test Player', email: player.email ?? uniqueEmail(), password: player.password ?? 'secret-123' };
+  await phone.open('/');
+  await phone.page.getByRole('button', { name: 'Sign Up' }).click({ timeout: 20_000 });
+  await fillSignup(phone.page, { ...filled, referralCode: player.referralCode });
+  await phone.page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  return filled;
+}
+
+/** Signs in through the login screen; the page must show it. */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+/** Waits until `predicate` holds, polling; fails with `what` after `timeoutMs`. */
+export async function eventually<T>(what: string, read: () => Promise<T>, predicate: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  while (Date.now() < deadline) {
+    last = await read();
+    if (predicate(last)) return last;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${what}: still ${JSON.stringify(last)} after ${timeoutMs} ms`);
+}

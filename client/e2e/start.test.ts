@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, screenshot } from './harness';
+
+describe('start-up', () => {
+  it('logs the start-up steps in order', async () => {
+    const phone = await newPhonePage({ simulatedAds: 'none' });
+    await phone.open('/');
+    await phone.page.getByTestId('splash-screen').waitFor();
+    const lines = await phone.logLines();
+    const steps = ['Initializing Firebase...', 'Firebase initialized successfully', 'Firestore offline caching initialized successfully', 'FCM initialized successfully'];
+    expect(lines.filter((l) => steps.includes(l))).toEqual(steps);
+    expect(lines).toContain('[Auth] User signed out or session expired');
+    expect(lines.filter((l) => l.startsWith('CRITICAL'))).toEqual([]);
+  });
+
+  it('goes splash → onboarding on a first start, "SKIP" leads to login, and a restart goes splash → login', async () => {
+    const phone = await newPhonePage({ simulatedAds: 'none' });
+    await phone.open('/');
+    await phone.page.getByTestId('splash-screen').waitFor();
+    await screenshot(phone.page, 'splash');
+    await phone.page.getByTestId('onboarding-screen').waitFor({ timeout: 10_000 });
+    await phone.page.getByRole('button', { name: 'SKIP' }).click();
+    await phone.page.getByTestId('login-screen').waitFor();
+    expect(await phone.screensSeen()).toEqual(['splash-screen', 'onboarding-screen', 'login-screen']);
+
+    await phone.page.reload();
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+    expect(await phone.screensSeen()).toEqual(['splash-screen', 'login-screen']);
+  });
+
+  it('walks the three onboarding pages with NEXT and finishes with GET STARTED', async () => {
+    const phone = await newPhonePage({ simulatedAds: 'none' });
+    await phone.open('/');
+    const onboarding = phone.page.getByTestId('onboarding-screen');
+    await onboarding.waitFor({ timeout: 10_000 });
+    const pages = [
+      ['Welcome to\nRivevor', 'NEXT'],
+      ['Watch &\nEarn More', 'NEXT'],
+      ['Redeem\nReward Coins', 'GET STARTED'],
+    ] as const;
+    for (const [index, [title, button]] of pages.entries()) {
+      await expect.poll(() => onboarding.locator('section[aria-hidden="false"] h2').textContent()).toBe(title);
+      await expect.poll(() => onboarding.getByRole('button', { name: button }).count()).toBe(1);
+      await phone.page.waitForTimeout(600);
+      await screenshot(phone.page, `onboarding-${index + 1}`);
+      await onboarding.getByRole('button', { name: button }).click();
+    }
+    await phone.page.getByTestId('login-screen').waitFor();
+    await screenshot(phone.page, 'login');
+  });
+
+  it('sends a signed-out player who opens a game to the login screen', async () => {
+    const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+    await phone.open('/games/tap');
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+    expect(await phone.screensSeen()).not.toContain('placeholder-screen');
+    expect(new URL(phone.page.url()).pathname).toBe('/login');
+  });
+});
