@@ -76,7 +76,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const url = u.toString();
   const opened: Db[] = [];
   const connect = async () => {
-    const db = openPostgres({ url, poolSize: 20 });
+    const db = openPostgres({ url, poolSize: 10 });
     opened.push(db);
     return db;
   };
