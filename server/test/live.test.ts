@@ -35,6 +35,18 @@ describe('live users document', () => {
     expect(coinsOf(snaps)).toEqual(Array.from({ length: 31 }, (_, i) => i));
   });
 
+  it('a document too large to travel with its announcement is read again', async () => {
+    const p = await h.signUpPlayer();
+    const live = await watching(p);
+    await live.snapshots(1);
+    const stamps = Array.from({ length: 400 }, (_, i) => new Date(Date.UTC(2026, 0, 1) + i * 1000));
+    await h.db.query('UPDATE users SET tap_timestamps = $2 WHERE uid = $1', [p.uid, stamps]);
+    await h.grantCoins(p.uid, 3);
+    const snaps = await live.snapshots(3);
+    expect(snaps[1]).toMatchObject({ exists: true, data: { tapTimestamps: stamps.map((d) => d.toISOString()) } });
+    expect(coinsOf(snaps)).toEqual([0, 0, 3]);
+  });
+
   it('reports a missing document, then its creation', async () => {
     const p = await createAccount();
     const live = await watching(p);
