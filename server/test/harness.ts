@@ -117,6 +117,8 @@ export interface ServerOptions {
   callables?: AppOptions['callables'];
   /** Settings on top of the test defaults (emulator on, operators none). */
   config?: Partial<ServerConfig>;
+  /** Listen address (default 127.0.0.1). */
+  host?: string;
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -135,7 +137,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     callables: options.callables,
     logger: process.env.RIVEVOR_TEST_LOG ? { level: 'info' } : false,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: options.host ?? '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, app, db: options.db, clock, config, close: () => app.close() };
 }

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useServer } from './harness.ts';
+import { request, startServer, useServer } from './harness.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'rivevor-dist-'));
 mkdirSync(join(dist, 'assets'));
@@ -57,5 +57,29 @@ describe('the Auth emulator through the server', () => {
     const chooser = await h.request('GET', '/emulator/auth/handler?apiKey=k&providerId=google.com&authType=signInViaPopup');
     expect(chooser.status).toBe(200);
     expect(chooser.headers.get('content-type')).toMatch(/text\/html/);
+  });
+});
+
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+describe.skipIf(!lanAddress)('the Auth emulator from the LAN', () => {
+  it("refuses the emulator's admin credential from another machine, and forwards the app's own requests", async () => {
+    const lan = await startServer({ db: h.db, host: '0.0.0.0' });
+    try {
+      const url = lan.url.replace('127.0.0.1', lanAddress!);
+      const admin = await request(url, 'POST', '/identitytoolkit.googleapis.com/v1/projects/demo-rivevor/accounts:update', {
+        headers: { authorization: 'Bearer owner' },
+        body: { localId: 'anyone', customAttributes: '{"admin":true}' },
+      });
+      expect(admin.status).toBe(403);
+      const signUp = await request(url, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
+        body: { email: `lan-${Date.now()}@example.com`, password: 'secret-password', returnSecureToken: true },
+      });
+      expect(signUp.status).toBe(200);
+    } finally {
+      await lan.close();
+    }
   });
 });

@@ -13,11 +13,21 @@ export const EMULATOR_PREFIXES = ['/identitytoolkit.googleapis.com/', '/secureto
 const DROP_REQUEST = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'upgrade', 'accept-encoding', 'origin', 'referer']);
 const DROP_RESPONSE = new Set(['connection', 'content-length', 'content-encoding', 'transfer-encoding', 'keep-alive']);
 
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
 export async function registerEmulatorProxy(app: FastifyInstance, emulatorHost: string): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => done(null, body));
     const forward = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+      // "Bearer owner" is the emulator's admin credential (custom claims, any
+      // account). The app never sends it; tools on this machine may, but a
+      // phone on the LAN must not make itself an operator through us.
+      if (/^Bearer\s+owner\s*$/i.test(String(req.headers.authorization ?? '')) && !isLoopback(req.socket.remoteAddress)) {
+        return reply.code(403).send({ error: { code: 'permission-denied', message: 'Emulator admin requests are only accepted from this machine.' } });
+      }
       const headers = new Headers();
       for (const [k, v] of Object.entries(req.headers)) {
         if (v === undefined || DROP_REQUEST.has(k)) continue;
