@@ -2,7 +2,8 @@
  * Server settings, read from the environment once at start and checked there,
  * so a typo stops the launcher with a message instead of surfacing later.
  */
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { EMULATOR_PROJECT_ID } from '@rivevor/contract';
 
 export interface RewardSettings {
@@ -48,6 +49,9 @@ export const DEFAULT_REWARDS: RewardSettings = {
 
 export class ConfigError extends Error {}
 
+/** The repository: where `npm start` keeps .data/, whatever folder the server is started from. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
 type Env = Record<string, string | undefined>;
 
 function nonEmpty(env: Env, key: string): string | null {
@@ -64,8 +68,11 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return Number(raw);
 }
 
-/** Reads and checks the settings; throws ConfigError with a message naming the setting. */
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+/**
+ * Reads and checks the settings; throws ConfigError with a message naming the
+ * setting. Relative paths count from `cwd` (npm's INIT_CWD: where the command was typed).
+ */
+export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ?? process.cwd()): ServerConfig {
   const databaseUrl = nonEmpty(env, 'DATABASE_URL');
   if (databaseUrl !== null) {
     let url: URL;
@@ -104,7 +111,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer(env, 'PORT', 8080, 0, 65_535),
     host: nonEmpty(env, 'HOST') ?? '127.0.0.1',
     databaseUrl,
-    pgliteDir: pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir ?? '.data/pglite'),
+    pgliteDir: pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir),
     firebaseProjectId: projectId,
     authEmulatorHost: emulator,
     operatorUids,
