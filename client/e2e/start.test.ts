@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, screenshot } from './harness';
+import { newPhonePage, screenshot, swipe } from './harness';
 
 describe('start-up', () => {
   it('logs the start-up steps in order', async () => {
@@ -55,5 +55,23 @@ describe('start-up', () => {
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     expect(await phone.screensSeen()).not.toContain('placeholder-screen');
     expect(new URL(phone.page.url()).pathname).toBe('/login');
+  });
+});
+
+describe('onboarding pages', () => {
+  it('follow swipes: page 3 shows GET STARTED, swiping back to page 2 shows NEXT again', async () => {
+    const phone = await newPhonePage({ simulatedAds: 'none' });
+    await phone.open('/');
+    const onboarding = phone.page.getByTestId('onboarding-screen');
+    await onboarding.waitFor({ timeout: 10_000 });
+    const title = () => onboarding.locator('section[aria-hidden="false"] h2').textContent();
+    await swipe(phone.page, onboarding, -150);
+    await expect.poll(title).toBe('Watch &\nEarn More');
+    await onboarding.getByRole('button', { name: 'NEXT' }).click();
+    await expect.poll(title).toBe('Redeem\nReward Coins');
+    expect(await onboarding.getByRole('button', { name: 'GET STARTED' }).count()).toBe(1);
+    await swipe(phone.page, onboarding, 150);
+    await expect.poll(title).toBe('Watch &\nEarn More');
+    expect(await onboarding.getByRole('button', { name: 'NEXT' }).count()).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ export function OnboardingScreen() {
   const navigate = useNavigate();
   const [page, setPage] = useState(0);
   const [dragPx, setDragPx] = useState(0);
-  const drag = useRef<{ x: number; at: number; pointer: number } | null>(null);
+  const drag = useRef<{ x: number; at: number; pointer: number; dx: number } | null>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -33,7 +33,7 @@ export function OnboardingScreen() {
   };
 
   const onPointerDown = (event: PointerEvent) => {
-    drag.current = { x: event.clientX, at: event.timeStamp, pointer: event.pointerId };
+    drag.current = { x: event.clientX, at: event.timeStamp, pointer: event.pointerId, dx: 0 };
     (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -41,14 +41,15 @@ export function OnboardingScreen() {
     const dx = event.clientX - drag.current.x;
     // The first and last pages resist being pulled past the edge.
     const atEdge = (page === 0 && dx > 0) || (page === last && dx < 0);
-    setDragPx(atEdge ? dx / 3 : dx);
+    drag.current.dx = atEdge ? dx / 3 : dx;
+    setDragPx(drag.current.dx);
   };
   const onPointerUp = (event: PointerEvent) => {
     if (!drag.current) return;
     const width = pagerRef.current?.offsetWidth ?? 1;
-    const velocity = dragPx / Math.max(1, event.timeStamp - drag.current.at);
+    const { dx, at } = drag.current;
     drag.current = null;
-    setPage(pageAfterSwipe(page, dragPx, width, velocity));
+    setPage(pageAfterSwipe(page, dx, width, dx / Math.max(1, event.timeStamp - at)));
     setDragPx(0);
   };
 

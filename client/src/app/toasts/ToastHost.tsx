@@ -19,7 +19,7 @@ function FloatingToast({ toast }: { toast: Toast }) {
   const dismiss = () => setState((state) => dismissToast(state, toast.id));
   const [dragX, setDragX] = useState(0);
   const [leaving, setLeaving] = useState<0 | 1 | -1>(0);
-  const drag = useRef<{ startX: number; pointer: number } | null>(null);
+  const drag = useRef<{ startX: number; pointer: number; dx: number } | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -29,17 +29,20 @@ function FloatingToast({ toast }: { toast: Toast }) {
 
   const onPointerDown = (event: PointerEvent) => {
     if ((event.target as HTMLElement).closest('button')) return;
-    drag.current = { startX: event.clientX, pointer: event.pointerId };
+    drag.current = { startX: event.clientX, pointer: event.pointerId, dx: 0 };
     (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (drag.current?.pointer === event.pointerId) setDragX(event.clientX - drag.current.startX);
+    if (drag.current?.pointer !== event.pointerId) return;
+    drag.current.dx = event.clientX - drag.current.startX;
+    setDragX(drag.current.dx);
   };
   const onPointerUp = () => {
     if (!drag.current) return;
+    const { dx } = drag.current;
     drag.current = null;
     const width = barRef.current?.offsetWidth ?? 1;
-    if (Math.abs(dragX) > width * SWIPE_DISMISS_FRACTION) setLeaving(dragX > 0 ? 1 : -1);
+    if (Math.abs(dx) > width * SWIPE_DISMISS_FRACTION) setLeaving(dx > 0 ? 1 : -1);
     else setDragX(0);
   };
 
