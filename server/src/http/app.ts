@@ -3,14 +3,14 @@
  * configured) the Auth emulator's paths and the built client. The caller owns
  * the database: `buildApp` never opens or closes it.
  */
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import { HEALTH_PATH, MAX_BODY_BYTES, type ErrorCode } from '@rivevor/contract';
+import { HEALTH_PATH, MAX_BODY_BYTES } from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { CALLABLES, callableRegistry, type CallableDefinition } from '../callables/index.ts';
-import { bearerToken, createTokenVerifier, type TokenVerifier, type VerifiedToken } from './auth.ts';
+import { bearerToken, createTokenVerifier, type TokenVerifier } from './auth.ts';
 import { AppError, toAppError, unauthenticated } from './errors.ts';
 import { formatOf, sendError, type Deps } from './common.ts';
 import { cryptoRandom, systemClock, type Clock, type RandomSource } from './runtime.ts';
@@ -116,8 +116,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (ownsVerifier) await verifier.close();
   });
   return app;
-}
-
-export function errorCodeOf(err: unknown): ErrorCode {
-  return toAppError(err).code;
 }
