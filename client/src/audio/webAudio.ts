@@ -65,18 +65,16 @@ class WebAudioBackend implements AudioBackend {
     source.start();
   }
 
-  unlockOnFirstGesture(target: EventTarget): void {
-    const events = ['pointerdown', 'touchend', 'keydown', 'click'];
-    const unlock = () => {
+  /**
+   * Resumes the context on the first gesture, and on the next one whenever
+   * the system has suspended it again (a WebView sent to the background).
+   */
+  unlockOnGestures(target: EventTarget): void {
+    const resume = () => {
       const context = this.audioContext();
-      context
-        .resume()
-        .then(() => {
-          if (context.state === 'running') for (const name of events) target.removeEventListener(name, unlock, true);
-        })
-        .catch(() => {});
+      if (context.state !== 'running') context.resume().catch(() => {});
     };
-    for (const name of events) target.addEventListener(name, unlock, true);
+    for (const name of ['pointerdown', 'touchend', 'keydown']) target.addEventListener(name, resume, { capture: true, passive: true });
   }
 }
 
@@ -132,6 +130,6 @@ class WebAudioPlayer implements PooledPlayer {
 
 export function createWebAudioBackend(): AudioBackend {
   const backend = new WebAudioBackend(import.meta.env?.BASE_URL ?? '/');
-  if (typeof document !== 'undefined') backend.unlockOnFirstGesture(document);
+  if (typeof document !== 'undefined') backend.unlockOnGestures(document);
   return backend;
 }
