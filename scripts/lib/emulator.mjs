@@ -46,7 +46,10 @@ export async function startAuthEmulator(options = {}) {
     cwd: workDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
+    // firebase-tools finds "the" running hub of a project through a locator file in
+    // TMPDIR; a temp dir of its own keeps two emulators of one project (tests and
+    // npm start side by side) from exporting each other's accounts.
+    env: { ...process.env, TMPDIR: workDir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
   });
   let output = '';
   const keep = (chunk) => {
