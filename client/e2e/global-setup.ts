@@ -1,10 +1,11 @@
 /**
- * Once per browser-test run: builds the client, starts the whole local stack
+ * Once per browser-test run: builds the client into a folder of its own, starts the whole local stack
  * (Auth emulator, server on an in-memory PGlite, the built app) on free ports,
  * and one headless Chromium that every test file connects to.
  */
 import { spawnSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
@@ -27,17 +28,26 @@ export default async function setup(project: TestProject) {
   const chromePath = process.env.CHROME_PATH;
   if (!chromePath) throw new Error('CHROME_PATH is not set: run the browser tests through `npm test` or point it at Chromium');
 
-  if (process.env.RIVEVOR_E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'pipe', encoding: 'utf8' });
-    if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
-  }
+  // A build of this run's own, so another run rebuilding client/dist meanwhile cannot pull files away under it.
+  const dist = join(root, '.data', `e2e-dist-${process.pid}`);
+  const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir'], {
+    cwd: join(root, 'client'),
+    stdio: 'pipe',
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
 
-  const stack = await startStack({ dataDir: null, quiet: true });
+  const removeBuild = () => rmSync(dist, { recursive: true, force: true });
+  const stack = await startStack({ dataDir: null, quiet: true, clientDist: dist }).catch((error: unknown) => {
+    removeBuild();
+    throw error;
+  });
   let browser: Awaited<ReturnType<typeof chromium.launchServer>>;
   try {
     browser = await chromium.launchServer({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] });
   } catch (error) {
     await stack.stop();
+    removeBuild();
     throw error;
   }
 
@@ -48,5 +58,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await browser.close();
     await stack.stop();
+    removeBuild();
   };
 }

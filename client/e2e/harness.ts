@@ -91,7 +91,11 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Phon
     },
     close: () => context.close(),
   };
-  onTestFinished(() => phone.close());
+  onTestFinished(async ({ task }) => {
+    // A failed test shows what the page said, which is usually where the cause is.
+    if (task.result?.state === 'fail') console.error(`console of the page (last 40 lines):\n${consoleLines.slice(-40).join('\n')}`);
+    await phone.close();
+  });
   return phone;
 }
 

@@ -54,7 +54,11 @@ export function OnboardingScreen() {
   };
 
   return (
-    <div className={styles.screen} data-testid="onboarding-screen" style={{ ['--accent' as string]: current.accent }}>
+    <div
+      className={styles.screen}
+      data-testid="onboarding-screen"
+      style={{ ['--onboarding-accent' as string]: current.accent, ['--onboarding-accent-soft' as string]: `${current.accent}${hex(180)}` }}
+    >
       {ONBOARDING_PAGES.map((p, i) => (
         <div
           key={p.tag}
@@ -93,7 +97,6 @@ export function OnboardingScreen() {
       <button
         type="button"
         className={styles.mainButton}
-        style={{ ['--accent-soft' as string]: `${current.accent}${hex(180)}` }}
         onClick={() => (page < last ? setPage(page + 1) : void finish())}
       >
         <span>{page < last ? 'NEXT' : 'GET STARTED'}</span>
