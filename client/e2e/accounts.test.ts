@@ -115,10 +115,9 @@ describe('sign in', () => {
     await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe('0');
 
-    const granted = await grantCoinsOnServer(account.email, account.password);
-    expect(granted).toBeGreaterThan(0);
-    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe(String(granted));
-    expect(await phone.page.getByTestId('balance-rupees').textContent()).toBe(`≈ ₹${(granted / 1000).toFixed(2)}`);
+    await grantCoinsOnServer(account.uid, 123456);
+    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe('123456');
+    expect(await phone.page.getByTestId('balance-rupees').textContent()).toBe('≈ ₹123.46');
     expect(await phone.screensSeen()).toEqual(['splash-screen', 'login-screen', 'home-screen']);
 
     await phone.page.getByRole('button', { name: 'Sign out' }).click();

@@ -1,7 +1,8 @@
 /**
  * Once per browser-test run: builds the client into a folder of its own, starts the whole local stack
- * (Auth emulator, server on an in-memory PGlite, the built app) on free ports,
- * and one headless Chromium that every test file connects to.
+ * (Auth emulator, server on an in-memory PGlite, the built app) on free ports
+ * with the run's operator account, and one headless Chromium that every test
+ * file connects to.
  */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -9,7 +10,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { EMULATOR_PROJECT_ID } from '@rivevor/contract';
 import { startStack } from '../../scripts/lib/stack.mjs';
+import { createOperatorAccount, E2E_OPERATOR } from './operator';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,12 +41,13 @@ export default async function setup(project: TestProject) {
   if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
 
   const removeBuild = () => rmSync(dist, { recursive: true, force: true });
-  const stack = await startStack({ dataDir: null, quiet: true, clientDist: dist }).catch((error: unknown) => {
+  const stack = await startStack({ dataDir: null, quiet: true, clientDist: dist, operatorUids: [E2E_OPERATOR.uid] }).catch((error: unknown) => {
     removeBuild();
     throw error;
   });
   let browser: Awaited<ReturnType<typeof chromium.launchServer>>;
   try {
+    await createOperatorAccount(stack.url, EMULATOR_PROJECT_ID);
     browser = await chromium.launchServer({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] });
   } catch (error) {
     await stack.stop();

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject, onTestFinished } from 'vitest';
 import { callablePath, type UserDocumentRead } from '@rivevor/contract';
+import { E2E_OPERATOR } from './operator';
 
 export const stackUrl = (): string => inject('stackUrl');
 
@@ -202,14 +203,16 @@ export async function callOnServer<T = unknown>(name: string, idToken: string, d
   return r.result;
 }
 
+let operatorToken: Promise<string> | null = null;
+
 /**
- * Coins granted by the server outside the app: the player's daily bonus,
- * claimed with the player's own token. Gives the coins granted.
+ * Credits `coins` to a player on the server, as an operator does: a balance
+ * change the app did not ask for, which reaches it only through the live
+ * document.
  */
-export async function grantCoinsOnServer(email: string, password: string): Promise<number> {
-  const { idToken } = await signInOnServer(email, password);
-  const result = await callOnServer<{ reward: number }>('claimDailyReward', idToken);
-  return result.reward;
+export async function grantCoinsOnServer(uid: string, coins: number): Promise<void> {
+  operatorToken ??= signInOnServer(E2E_OPERATOR.email, E2E_OPERATOR.password).then((r) => r.idToken);
+  await callOnServer('adminCreditCoins', await operatorToken, { uid, coins });
 }
 
 /** Saves a PNG of the page under .screenshots/ (git-ignored). */
