@@ -101,7 +101,9 @@ describe('redemption requests', () => {
 
     const history = (await h.docs.history(p.uid, p.idToken)).body.documents as Array<{ id: string; data: Record<string, unknown> }>;
     const byId = Object.fromEntries(history.map((d) => [d.id, d.data]));
-    expect(byId[b]).toMatchObject({ status: 'Rejected', rejectionReason: 'UPI ID does not exist' });
+    const winner = rejections.find((x) => x.status === 'fulfilled') as PromiseFulfilledResult<{ data: { rejectionReason?: string } }>;
+    expect(byId[b]).toMatchObject({ status: 'Rejected', rejectionReason: winner.value.data.rejectionReason });
+    expect(['UPI ID does not exist', 'again']).toContain(winner.value.data.rejectionReason);
     const ledger = await h.ledger(p.uid);
     // b was refunded; a was refunded only if its one decision was the rejection.
     expect(['Approved', 'Rejected']).toContain(byId[a]!.status);
