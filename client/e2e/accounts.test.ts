@@ -41,7 +41,10 @@ describe('sign up', () => {
     const { uid, idToken } = await signInOnServer(player.email, player.password);
     const doc = await readUserDocument(uid, idToken);
     expect(doc).toMatchObject({ exists: true, data: { uid, email: player.email, name: 'Asha Rao', coins: 0, banned: false } });
-    expect(await phone.logLines()).toContain(`Attempting email sign up for: ${player.email}`);
+    const lines = await phone.logLines();
+    expect(lines).toContain(`Attempting email sign up for: ${player.email}`);
+    // An empty referral field makes no referral call.
+    expect(lines.filter((l) => l.includes('applyReferralCode'))).toEqual([]);
   });
 
   it('with a referral code the server refuses still creates the account and shows no toast', async () => {
@@ -93,6 +96,25 @@ describe('sign in', () => {
     expect(await toastText(phone)).toContain('ERROR');
     expect(await phone.page.getByLabel('Email Address').inputValue()).toBe(account.email);
     await screenshot(phone.page, 'toast-error');
+  });
+
+  it('holds both buttons disabled with a progress ring while signing in', async () => {
+    const account = await createAccount({ document: true });
+    const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+    await openLogin(phone);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/accounts:signInWithPassword**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await fillLogin(phone.page, account.email, account.password);
+    const signIn = phone.page.getByRole('button', { name: 'Signing in' });
+    await expect.poll(() => signIn.isDisabled()).toBe(true);
+    expect(await phone.page.getByRole('button', { name: 'Continue with Google' }).isDisabled()).toBe(true);
+    await screenshot(phone.page, 'login-busy');
+    release();
+    await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   });
 
   it('shows both "Enter …" messages for empty fields and sends nothing', async () => {

@@ -34,6 +34,18 @@ describe('Google sign-in in emulator mode', () => {
     await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   });
 
+  it('names the document after the address when the Google account has no name', async () => {
+    const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+    const chooser = await openChooser(phone);
+    const email = uniqueEmail('noname');
+    await chooser.getByLabel('Email').fill(email);
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    const [claims] = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('rivevor.google_test_accounts') ?? '[]'));
+    const { uid, idToken } = await signInWithGoogleOnServer(claims);
+    expect(await readUserDocument(uid, idToken)).toMatchObject({ exists: true, data: { name: email.split('@')[0] } });
+  });
+
   it('cancelling the chooser shows nothing and leaves the screen ready', async () => {
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     const chooser = await openChooser(phone);
