@@ -5,6 +5,7 @@ import { PATHS } from '../app/routes';
 import { useToastContext } from '../app/toasts/screenContext';
 import { AuthField, requiredField, useAuthController } from './AuthScreenParts';
 import styles from './AuthScreens.module.css';
+import { ResetPasswordDialog } from './ResetPasswordDialog';
 
 export function LoginScreen() {
   const navigate = useNavigate();
@@ -12,6 +13,7 @@ export function LoginScreen() {
   const { controller, busy } = useAuthController(context);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [resetOpen, setResetOpen] = useState(false);
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
 
   // Checked on submit only, not while typing.
@@ -54,7 +56,9 @@ export function LoginScreen() {
           onChange={setPassword}
           error={errors.password}
         />
-        {/* The "Forgot Password?" link and its reset dialog go here. */}
+        <button type="button" className={styles.forgot} onClick={() => setResetOpen(true)}>
+          Forgot Password?
+        </button>
 
         <button type="submit" className={styles.submit} disabled={busy}>
           {busy ? <span className="spinner small" aria-label="Signing in" /> : 'SIGN IN'}
@@ -78,6 +82,7 @@ export function LoginScreen() {
           </button>
         </p>
       </form>
+      {resetOpen && <ResetPasswordDialog context={context} onClose={() => setResetOpen(false)} />}
     </div>
   );
 }
