@@ -35,15 +35,15 @@ if (extra.length === 0) {
 }
 
 const projects = extra.length ? [null] : ['unit', 'server', 'e2e'];
+const chromiumPath = findChromium();
+if (chromiumPath) process.env.CHROME_PATH = chromiumPath;
 for (const project of projects) {
   if (project === 'e2e') {
-    const chromium = findChromium();
-    if (!chromium) {
+    if (!chromiumPath) {
       console.error('\nNo Chromium found for the browser tests. Install it (Debian: `apt-get install chromium`)\nor point CHROME_PATH at a Chromium or Chrome binary.');
       failed = true;
       continue;
     }
-    process.env.CHROME_PATH = chromium;
   }
   console.log(`\n== ${project ?? 'vitest'} tests${process.env.DATABASE_URL ? ' (PostgreSQL)' : ''} ==`);
   const out = join(root, `.data/vitest-${project ?? 'custom'}.json`);

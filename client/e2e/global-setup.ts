@@ -48,7 +48,9 @@ export default async function setup(project: TestProject) {
   let browser: Awaited<ReturnType<typeof chromium.launchServer>>;
   try {
     await createOperatorAccount(stack.url, EMULATOR_PROJECT_ID);
-    browser = await chromium.launchServer({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] });
+    // Chromium refuses to start as root without --no-sandbox; other users keep the sandbox.
+    const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    browser = await chromium.launchServer({ executablePath: chromePath, headless: true, args });
   } catch (error) {
     await stack.stop();
     removeBuild();
