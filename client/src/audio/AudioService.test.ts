@@ -86,6 +86,8 @@ describe('AudioService', () => {
     [0.5, 0.425],
     [2.0, 1],
     [-1, 0],
+    [Number.POSITIVE_INFINITY, 1],
+    [Number.NEGATIVE_INFINITY, 0],
     [Number.NaN, 0],
   ])('plays a requested volume of %d at %d', (requested, effective) => {
     expect(effectiveVolume(requested)).toBeCloseTo(effective, 10);

@@ -22,7 +22,8 @@ export type SoundFile = (typeof SOUND_FILES)[number];
 
 export const effectiveVolume = (requested: number): number => {
   const volume = requested * MASTER_VOLUME;
-  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+  // NaN has no place in the range; an infinite request clamps like any other.
+  return Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume));
 };
 
 let sharedInstance: AudioService | null = null;
