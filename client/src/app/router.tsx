@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
-import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { authStateEntry } from '../account/entries';
 import { LoginScreen } from '../account/LoginScreen';
 import { SignupScreen } from '../account/SignupScreen';
@@ -48,8 +48,9 @@ const screens: Array<[string, ComponentType]> = [
 
 export function appRoutes(gate: AuthGate): RouteObject[] {
   const authState = stateOfGate(gate);
-  const guard = ({ request }: LoaderFunctionArgs) => {
-    const target = redirectFor(new URL(request.url).pathname, authState);
+  // Judged on the route's own path: the router also matches "/Login" and "/login/".
+  const guard = (path: string) => () => {
+    const target = redirectFor(path, authState);
     if (target) throw redirect(target);
     return null;
   };
@@ -60,7 +61,7 @@ export function appRoutes(gate: AuthGate): RouteObject[] {
       children: screens.map(([path, Component]) => ({
         path,
         Component,
-        loader: guard,
+        loader: guard(path),
         ErrorBoundary: RenderErrorView,
       })),
     },
