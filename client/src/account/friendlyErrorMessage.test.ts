@@ -54,6 +54,12 @@ describe('friendlyErrorMessage', () => {
   });
 
   it.each([
+    [new FirebaseError('app/no-app', "Firebase: No Firebase App '[DEFAULT]' has been created - call initializeApp() first (app/no-app)."), "No Firebase App '[DEFAULT]' has been created - call initializeApp() first"],
+    [new FirebaseError('storage/unavailable', 'Firebase: Storage is down (storage/unavailable).'), 'The service is temporarily unavailable. Check your connection.'],
+    [new FirebaseError('app/duplicate-app', 'Firebase: Error (app/duplicate-app).'), 'A database error occurred.'],
+  ])('other Firebase errors are backend errors with a code: %s', (error, text) => expect(friendlyErrorMessage(error)).toBe(text));
+
+  it.each([
     [new NetworkError('fetch failed'), 'No internet connection.'],
     [new Error('SocketException: Connection refused'), 'No internet connection.'],
     [new Error('Failed host lookup: api'), 'No internet connection.'],

@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import { AuthError, BackendError, CallableError, errorText, fromAuthError, fromFunctionsError } from './errors.ts';
 
 const CALLABLE_TEXTS: Record<string, string> = {
@@ -36,6 +37,11 @@ export function friendlyErrorMessage(error: unknown): string {
   if (e instanceof CallableError) return CALLABLE_TEXTS[e.code] ?? (e.message || 'A database error occurred.');
   if (e instanceof AuthError) return AUTH_TEXTS[e.code] ?? (e.message || 'Authentication failed.');
   if (e instanceof BackendError) return OTHER_BACKEND_TEXTS[e.code] ?? (e.message || 'A database error occurred.');
+  // Any other Firebase client ("app/no-app" when the backend never started) is a backend error with a code too.
+  if (e instanceof FirebaseError) {
+    const code = e.code.slice(e.code.indexOf('/') + 1);
+    return OTHER_BACKEND_TEXTS[code] ?? (firebaseMessage(e) || 'A database error occurred.');
+  }
 
   const text = errorText(e);
   const lower = text.toLowerCase();
@@ -46,4 +52,10 @@ export function friendlyErrorMessage(error: unknown): string {
   const cut = rest.lastIndexOf('] ');
   if (cut >= 0) rest = rest.slice(cut + 2);
   return rest;
+}
+
+/** The SDK's text without its "Firebase: " prefix and "(service/code)." suffix; "" for its bare "Error". */
+function firebaseMessage(e: FirebaseError): string {
+  const message = e.message.replace(/^Firebase: /, '').replace(/ ?\([\w-]+\/[^)]*\)\.?$/, '').trim();
+  return message === 'Error' ? '' : message;
 }
