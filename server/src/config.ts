@@ -11,11 +11,6 @@ export interface RewardSettings {
   dailyBonusCoins: number;
   /** Seconds between two daily bonuses. */
   dailyIntervalSeconds: number;
-  /** Inclusive range of a rewarded-ad grant. */
-  adRewardMin: number;
-  adRewardMax: number;
-  /** Seconds between two ad rewards. */
-  adIntervalSeconds: number;
 }
 
 export interface ServerConfig {
@@ -42,9 +37,6 @@ export interface ServerConfig {
 export const DEFAULT_REWARDS: RewardSettings = {
   dailyBonusCoins: 100,
   dailyIntervalSeconds: 86_400,
-  adRewardMin: 50,
-  adRewardMax: 100,
-  adIntervalSeconds: 30,
 };
 
 export class ConfigError extends Error {}
