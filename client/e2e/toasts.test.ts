@@ -5,10 +5,11 @@ import { fillLogin, newPhonePage, screenshot, swipe, uniqueEmail } from './harne
 const toasts = (page: Page) => page.getByTestId('message-toast');
 
 /** The login screen with one error toast showing (an address nobody signed up with). */
-async function loginWithErrorToast() {
+async function loginWithErrorToast(beforeSubmit?: (page: Page) => Promise<void>) {
   const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
   await phone.open('/');
   await phone.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await beforeSubmit?.(phone.page);
   await fillLogin(phone.page, uniqueEmail('nobody'), 'whatever-1');
   await expect.poll(() => toasts(phone.page).innerText().catch(() => ''), { timeout: 10_000 }).toContain('No account found with this email.');
   return phone;
@@ -32,8 +33,18 @@ describe('message toasts', () => {
     await expect.poll(() => toasts(phone.page).count(), { timeout: 9_000, interval: 250 }).toBe(0);
   });
 
-  it('goes when swiped sideways', async () => {
-    const phone = await loginWithErrorToast();
+  /** Holds every animation and transition of the page at its start, as if the toast never finished rising in. */
+  async function freezeAnimations(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  }
+
+  it.each([
+    ['once it has risen in', undefined],
+    ['while it is still rising in', freezeAnimations],
+  ])('goes when swiped sideways %s', async (_when, beforeSubmit) => {
+    const phone = await loginWithErrorToast(beforeSubmit);
     await swipe(phone.page, toasts(phone.page), 160);
     await expect.poll(() => toasts(phone.page).count(), { timeout: 2_000 }).toBe(0);
   });

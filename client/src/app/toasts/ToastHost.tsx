@@ -7,6 +7,8 @@ import styles from './ToastHost.module.css';
 
 /** Share of the bar's width a horizontal swipe must travel to dismiss it. */
 const SWIPE_DISMISS_FRACTION = 0.35;
+/** How long the bar slides out after a swipe (the CSS transition's length). */
+const LEAVE_MS = 200;
 
 /** The floating bar at the bottom of the screen that holds the current toast. */
 export function ToastHost() {
@@ -26,6 +28,15 @@ function FloatingToast({ toast }: { toast: Toast }) {
     const timer = setTimeout(() => setState((state) => dismissToast(state, toast.id)), TOAST_LIFE_MS);
     return () => clearTimeout(timer);
   }, [setState, toast.id]);
+
+  // Dismissed on a timer, not on transitionend: a swipe made while the bar is
+  // still rising in runs no transition (the entrance animation owns transform
+  // and opacity then), so no transitionend would ever come.
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setState((state) => dismissToast(state, toast.id)), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, setState, toast.id]);
 
   const onPointerDown = (event: PointerEvent) => {
     if ((event.target as HTMLElement).closest('button')) return;
@@ -59,7 +70,6 @@ function FloatingToast({ toast }: { toast: Toast }) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        onTransitionEnd={() => leaving && dismiss()}
       >
         <MessageToast title={toast.title} message={toast.message} kind={toast.kind} onClose={dismiss} />
       </div>
