@@ -1,13 +1,16 @@
 /**
  * Once per browser-test run: builds the client into a folder of its own, starts the whole local stack
- * (Auth emulator, server on an in-memory PGlite, the built app) on free ports
+ * (Auth emulator, server on an in-memory PGlite — or a fresh PostgreSQL
+ * database when DATABASE_URL is set — and the built app) on free ports
  * with the run's operator account, and one headless Chromium that every test
  * file connects to.
  */
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { EMULATOR_PROJECT_ID } from '@rivevor/contract';
@@ -40,9 +43,19 @@ export default async function setup(project: TestProject) {
   });
   if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
 
-  const removeBuild = () => rmSync(dist, { recursive: true, force: true });
-  const stack = await startStack({ dataDir: null, quiet: true, clientDist: dist, operatorUids: [E2E_OPERATOR.uid] }).catch((error: unknown) => {
-    removeBuild();
+  const database = await freshDatabase();
+  const removeBuild = async () => {
+    rmSync(dist, { recursive: true, force: true });
+    await database?.drop();
+  };
+  const stack = await startStack({
+    dataDir: null,
+    quiet: true,
+    clientDist: dist,
+    operatorUids: [E2E_OPERATOR.uid],
+    ...(database ? { databaseUrl: database.url } : {}),
+  }).catch(async (error: unknown) => {
+    await removeBuild();
     throw error;
   });
   let browser: Awaited<ReturnType<typeof chromium.launchServer>>;
@@ -53,7 +66,7 @@ export default async function setup(project: TestProject) {
     browser = await chromium.launchServer({ executablePath: chromePath, headless: true, args });
   } catch (error) {
     await stack.stop();
-    removeBuild();
+    await removeBuild();
     throw error;
   }
 
@@ -64,6 +77,30 @@ export default async function setup(project: TestProject) {
   return async () => {
     await browser.close();
     await stack.stop();
-    removeBuild();
+    await removeBuild();
   };
+}
+
+/**
+ * With DATABASE_URL set, the run's server gets a PostgreSQL database of its
+ * own on that server (dropped afterwards), so browser tests run on PostgreSQL
+ * too without touching the database the URL names. Without it: PGlite.
+ */
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+  const base = process.env.DATABASE_URL;
+  if (!base) return null;
+  const name = `rivevor_e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
