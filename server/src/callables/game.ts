@@ -5,7 +5,7 @@
  * holds every play and its sum is still the balance.
  */
 import { cooldownMessage } from '@rivevor/contract';
-import type { UserRow } from '../db/documents.ts';
+import { USER_COLUMNS, type UserRow } from '../db/documents.ts';
 import { AppError, invalidArgument } from '../http/errors.ts';
 import type { RandomSource } from '../http/runtime.ts';
 import { exactObject, isPlainObject, string, type Check } from '../http/validate.ts';
@@ -40,16 +40,18 @@ export function ruleProfile(row: UserRow): RuleProfile {
   };
 }
 
+// Document fields take their column from the one document mapping; the two
+// ad bookkeeping fields exist only on the server.
 const UPDATE_COLUMNS: Record<keyof RuleUpdate, string> = {
-  dailySpinCount: 'daily_spin_count',
-  lastSpinTimestamp: 'last_spin_timestamp',
-  dailyScratchCount: 'daily_scratch_count',
-  lastScratchTimestamp: 'last_scratch_timestamp',
-  tapTimestamps: 'tap_timestamps',
-  dailyRunnerCoins: 'daily_runner_coins',
-  lastRunnerTimestamp: 'last_runner_timestamp',
-  dailyMemoryCoins: 'daily_memory_coins',
-  lastMemoryTimestamp: 'last_memory_timestamp',
+  dailySpinCount: USER_COLUMNS.dailySpinCount,
+  lastSpinTimestamp: USER_COLUMNS.lastSpinTimestamp,
+  dailyScratchCount: USER_COLUMNS.dailyScratchCount,
+  lastScratchTimestamp: USER_COLUMNS.lastScratchTimestamp,
+  tapTimestamps: USER_COLUMNS.tapTimestamps,
+  dailyRunnerCoins: USER_COLUMNS.dailyRunnerCoins,
+  lastRunnerTimestamp: USER_COLUMNS.lastRunnerTimestamp,
+  dailyMemoryCoins: USER_COLUMNS.dailyMemoryCoins,
+  lastMemoryTimestamp: USER_COLUMNS.lastMemoryTimestamp,
   dailyAdCount: 'daily_ad_count',
   lastAdTimestamp: 'last_ad_reward_at',
 };
