@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { budgetPlugin } from './vite.budget.ts';
 import { precompressPlugin } from './vite.compress';
@@ -23,17 +23,41 @@ const api = { target: apiTarget, xfwd: true };
 const reactRouterProduction = fileURLToPath(new URL('../node_modules/react-router/dist/production/index.mjs', import.meta.url));
 
 /**
- * Gzipped JavaScript a start of the player app may fetch before anything runs (see vite.budget.ts),
- * in KB of 1,024 bytes: today's 114.9 KB with a little room, so that it only goes down. The goal is
- * 110 KB; React's DOM renderer (66.5 KB) and the router (about 30 KB) take 96 of it.
+ * React Router's build writes each component as `const Link = React.forwardRef(…)` followed by
+ * `Link.displayName = "Link"`: a call and a property write the bundler must keep, so every one of
+ * them (links, forms, scroll restoration, the server-rendering parts…) came with the router whether
+ * the app used it or not. Marking the calls pure and dropping the names (only the React developer
+ * tools read them) lets the unused ones go. The size budget notices if a new release stops matching.
  */
-const INITIAL_JS_BUDGET = 115.5 * 1024;
+function treeShakeReactRouter(): Plugin {
+  return {
+    name: 'rivevor-tree-shake-react-router',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/node_modules/react-router/dist/production/')) return null;
+      const shaken = code
+        .replace(/(=\s*)(React\d*\.forwardRef\()/g, '$1/* @__PURE__ */ $2')
+        .replace(/^[A-Za-z_$][\w$]*\.displayName = "[^"]*";$/gm, '');
+      return { code: shaken, map: null };
+    },
+  };
+}
+
+/**
+ * Gzipped JavaScript a start of the player app may fetch before anything runs (see vite.budget.ts),
+ * in KB of 1,024 bytes: today's 106.9 KB with a little room, so that it only goes down; the goal was
+ * 110 KB. React's DOM renderer takes 66.5 KB of it, the router and the app's start the other 40.
+ * Capacitor is not in it: the Android app fetches its device services as a chunk of their own.
+ */
+const INITIAL_JS_BUDGET = 107.5 * 1024;
 
 export default defineConfig(({ command, mode }) => ({
   // The Android app's web part (`--mode capacitor`) has no service worker.
   // The size budget holds for the builds players get (the browser tests build in a mode of their own);
   // the compressed copies come last, after the service worker is written.
   plugins: [
+    treeShakeReactRouter(),
     react(),
     pwaPlugin(mode),
     ...(mode === 'test' ? [] : [budgetPlugin({ entry: 'app', maxInitialJsBytes: INITIAL_JS_BUDGET })]),

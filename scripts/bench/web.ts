@@ -14,7 +14,8 @@
  * Every page is served by the server itself (compressed copies and all),
  * the app with the Auth emulator behind it as `npm start` runs it.
  *
- *   npm run bench -- web [--runs=3] [--paints=7] [--shots=<folder>]   (shots: Lighthouse's last frame of each run)
+ *   npm run bench -- web [--runs=3] [--paints=7] [--shots=<folder>] [--reports=<folder>]
+ *   (shots: Lighthouse's last frame of each run; reports: each run's whole Lighthouse report, JSON)
  */
 /// <reference lib="dom" />
 import { spawnSync } from 'node:child_process';
@@ -34,7 +35,7 @@ import { jsonLine, options, step, table } from './lib/report.ts';
 import { startEmulator, startServer } from './lib/server.ts';
 import { median, ratio, round } from './lib/stats.ts';
 
-const opts = options({ runs: '3', paints: '7', shots: '' });
+const opts = options({ runs: '3', paints: '7', shots: '', reports: '' });
 const runs = Number(opts.runs);
 const paints = Number(opts.paints);
 const anchorSource = join(root, 'scripts', 'bench', 'anchor-page');
@@ -144,6 +145,10 @@ async function lighthouseRun(url: string, preferences: Record<string, string> | 
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    if (opts.reports) {
+      mkdirSync(opts.reports, { recursive: true });
+      writeFileSync(join(opts.reports, `lighthouse-${new URL(url).port}-${Date.now()}.json`), JSON.stringify(lhr, null, 1));
+    }
     const shot = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
     if (opts.shots && shot) {
       mkdirSync(opts.shots, { recursive: true });

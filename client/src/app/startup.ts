@@ -8,7 +8,7 @@ import { systemClock, type Clock } from '../core/clock';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
 import type { Store } from '../core/store';
-import { platform } from '../platform';
+import { loadPlatform } from '../platform';
 import { AppRoot } from './AppRoot';
 import { prefetchEntryScreens, startServices } from './router';
 import { createAppStore } from './store';
@@ -24,9 +24,10 @@ import './theme/theme.css';
  * chunks of its own, all fetched at once and side by side.
  */
 export async function runStartup(rootElement: HTMLElement): Promise<void> {
-  // 1. The UI binding, the device services, the clock and the state container of this run.
+  // 1. The device services (inside the Android app their code is fetched first: every screen may use
+  //    them), the UI binding, the clock and the state container of this run.
+  const device = await loadPlatform();
   const root = createRoot(rootElement);
-  const device = platform();
   const clock = systemClock;
   void device.statusBar.applyAppStyle();
   preloadFonts();

@@ -1,38 +1,25 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppUpdates } from './appUpdates';
-import { capacitorAppUpdates } from './appUpdates.capacitor';
 import { loadServiceWorkerRegistration, webAppUpdatesOver } from './appUpdates.web';
 import { BackButtonService } from './backButton';
-import { capacitorBackButton } from './backButton.capacitor';
 import { webBackButton } from './backButton.web';
 import type { TextClipboard } from './clipboard';
 import type { GoogleAccountSheet } from './googleAccount';
-import { capacitorGoogleAccount } from './googleAccount.capacitor';
-import { capacitorClipboard } from './clipboard.capacitor';
 import { webClipboard } from './clipboard.web';
 import type { HapticFeedback } from './haptics';
-import { capacitorHaptics } from './haptics.capacitor';
 import { webHaptics } from './haptics.web';
 import type { LaunchSplash } from './launchSplash';
-import { capacitorLaunchSplash } from './launchSplash.capacitor';
 import { webLaunchSplash } from './launchSplash.web';
 import type { AppLifecycle } from './lifecycle';
-import { capacitorLifecycle } from './lifecycle.capacitor';
 import { webLifecycle } from './lifecycle.web';
 import type { NetworkStatus } from './network';
-import { capacitorNetwork } from './network.capacitor';
 import { webNetwork } from './network.web';
 import type { NotificationPermission } from './notifications';
-import { capacitorNotifications } from './notifications.capacitor';
 import { webNotifications } from './notifications.web';
 import { sharedPreferences, type PreferenceStore } from './preferences';
-import { openCapacitorPreferences } from './preferences.capacitor';
 import { openWebPreferences } from './preferences.web';
 import type { ShareSheet } from './share';
-import { capacitorShare } from './share.capacitor';
 import { webShareOver } from './share.web';
 import type { StatusBarControl } from './statusBar';
-import { capacitorStatusBar } from './statusBar.capacitor';
 import { webStatusBar } from './statusBar.web';
 
 /**
@@ -57,26 +44,9 @@ export interface Platform {
   readonly googleAccount: GoogleAccountSheet | null;
 }
 
-function createPlatform(native: boolean): Platform {
-  if (native) {
-    return {
-      native,
-      preferences: sharedPreferences(openCapacitorPreferences),
-      lifecycle: capacitorLifecycle,
-      notifications: capacitorNotifications,
-      haptics: capacitorHaptics,
-      share: capacitorShare,
-      clipboard: capacitorClipboard,
-      network: capacitorNetwork,
-      backButton: new BackButtonService(capacitorBackButton),
-      statusBar: capacitorStatusBar,
-      launchSplash: capacitorLaunchSplash,
-      appUpdates: capacitorAppUpdates,
-      googleAccount: capacitorGoogleAccount,
-    };
-  }
+function createWebPlatform(): Platform {
   return {
-    native,
+    native: false,
     preferences: sharedPreferences(openWebPreferences),
     lifecycle: webLifecycle,
     notifications: webNotifications,
@@ -97,10 +67,52 @@ function shareFunction(): ((data: { text: string }) => Promise<void>) | undefine
   return typeof nav?.share === 'function' ? (data) => nav.share(data) : undefined;
 }
 
+/** What a page's global object may hold of Capacitor's native bridge. */
+export interface BridgeGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Inside the Android app, as `Capacitor.isNativePlatform()` decides it, without
+ * loading Capacitor: the WebView adds its native bridge (`androidBridge`)
+ * before the page's first script runs, and a custom platform, where one is
+ * declared, names itself.
+ */
+export function runsInNativeShell(globals: BridgeGlobals = globalThis as BridgeGlobals): boolean {
+  const custom = globals.CapacitorCustomPlatform || null;
+  if (custom !== null) return custom.name !== 'web';
+  return Boolean(globals.androidBridge || globals.webkit?.messageHandlers?.bridge);
+}
+
+/** The device services for a page with these globals; the Capacitor ones come in a chunk of their own. */
+export async function choosePlatform(globals: BridgeGlobals = globalThis as BridgeGlobals): Promise<Platform> {
+  if (!runsInNativeShell(globals)) return createWebPlatform();
+  const { createCapacitorPlatform } = await import('./platform.capacitor');
+  return createCapacitorPlatform();
+}
+
 let chosen: Platform | null = null;
 
-/** The device services of this run, chosen on first use and kept. */
+/**
+ * Chooses the device services of this run once, loading the Capacitor ones
+ * inside the Android app. Start-up awaits it before anything uses them.
+ */
+export async function loadPlatform(): Promise<Platform> {
+  if (chosen) return chosen;
+  const loaded = await choosePlatform();
+  chosen ??= loaded;
+  return chosen;
+}
+
+/**
+ * The device services of this run. In a browser they are there at once; in
+ * the Android app once `loadPlatform` has loaded them.
+ */
 export function platform(): Platform {
-  chosen ??= createPlatform(Capacitor.isNativePlatform());
+  if (chosen) return chosen;
+  if (runsInNativeShell()) throw new Error('The device services were used before start-up loaded them');
+  chosen = createWebPlatform();
   return chosen;
 }
