@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { budgetPlugin } from './vite.budget.ts';
+import { bootFrameMarkup } from './src/app/splash/bootFrameMarkup.ts';
+import { PALETTE_ROLES, type PaletteRole } from './src/ui/palette.ts';
 import { precompressPlugin } from './vite.compress';
 import { pwaPlugin } from './vite.pwa';
 
@@ -45,6 +48,27 @@ function treeShakeReactRouter(): Plugin {
 }
 
 /**
+ * Draws the splash into the app's page (at `<!-- boot-splash -->`), in the theme's colours as
+ * theme.css defines them, so its first frame needs no script.
+ */
+function bootSplash(): Plugin {
+  const themeCss = readFileSync(page('src/app/theme/theme.css'), 'utf8');
+  const colours = Object.fromEntries(
+    PALETTE_ROLES.map((role) => {
+      const value = new RegExp(`--${role}:\\s*(#[0-9a-fA-F]{6})\\s*;`).exec(themeCss)?.[1];
+      if (!value) throw new Error(`theme.css defines no --${role} as #rrggbb`);
+      return [role, value];
+    }),
+  ) as Record<PaletteRole, string>;
+  return {
+    name: 'rivevor-boot-splash',
+    transformIndexHtml(html) {
+      return html.includes('<!-- boot-splash -->') ? html.replace('<!-- boot-splash -->', bootFrameMarkup(colours)) : html;
+    },
+  };
+}
+
+/**
  * Gzipped JavaScript a start of the player app may fetch before anything runs (see vite.budget.ts),
  * in KB of 1,024 bytes: today's 106.9 KB with a little room, so that it only goes down; the goal was
  * 110 KB. React's DOM renderer takes 66.5 KB of it, the router and the app's start the other 40.
@@ -58,6 +82,7 @@ export default defineConfig(({ command, mode }) => ({
   // the compressed copies come last, after the service worker is written.
   plugins: [
     treeShakeReactRouter(),
+    bootSplash(),
     react(),
     pwaPlugin(mode),
     ...(mode === 'test' ? [] : [budgetPlugin({ entry: 'app', maxInitialJsBytes: INITIAL_JS_BUDGET })]),

@@ -8,6 +8,7 @@ import { clockEntry } from '../../core/store';
 import { platform } from '../../platform';
 import { PREFERENCE_KEYS } from '../../platform/preferences';
 import { PATHS } from '../../core/paths';
+import { takeBootFrame, type BootFrame } from './bootFrame';
 import { paletteColour, readPalette, withAlpha, type PaletteRole } from '../../ui/palette';
 import {
   alpha255,
@@ -70,6 +71,8 @@ export function SplashScreen({ session }: { session: SplashSession }) {
 let handOver: { startedAt: number; leftAt: number } | null = null;
 /** A splash that comes within this time of one that went replaces it (the same commit, in practice). */
 const HAND_OVER_MS = 100;
+/** The page's own splash, taken over by the first React splash and taken away in the frame it first draws. */
+let bootFrame: BootFrame | null = null;
 
 /**
  * When this splash started (on the clock's time). The router is built anew once
@@ -84,7 +87,11 @@ function useSplashStart(clock: Clock, session: SplashSession): RefObject<number 
     const now = clock.now();
     const previous = handOver;
     handOver = null;
-    startedAt.current = session !== 'loading' && previous && now - previous.leftAt <= HAND_OVER_MS ? previous.startedAt : now;
+    bootFrame ??= takeBootFrame();
+    startedAt.current =
+      session !== 'loading' && previous && now - previous.leftAt <= HAND_OVER_MS
+        ? previous.startedAt
+        : now - (bootFrame?.shownForMs ?? 0);
     return () => {
       if (session === 'loading' && startedAt.current !== null) handOver = { startedAt: startedAt.current, leftAt: clock.now() };
     };
@@ -173,6 +180,9 @@ function useSplashAnimation(clock: Clock, startedAt: RefObject<number | null>, r
       const [s0, s1, s2, s3, s4] = shimmerStops(f.pulse).map((s) => `${s * 100}%`);
       refs.titleRef.current!.style.backgroundImage = `linear-gradient(90deg, ${grey} ${s0}, ${white} ${s1}, ${blue} ${s2}, ${white} ${s3}, ${grey} ${s4})`;
       refs.fillRef.current!.style.width = `${f.pulse * 100}%`;
+      // Drawn in this frame in the same place: the page's splash can go.
+      bootFrame?.remove();
+      bootFrame = null;
       cancelFrame = clock.frame(draw);
     };
     cancelFrame = clock.frame(draw);
