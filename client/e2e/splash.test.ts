@@ -46,7 +46,99 @@ async function glowAround(page: Page, radii: number[], anglesDeg: number[]): Pro
   return sums.map((ring) => ring.map((sum) => sum - BACKGROUND));
 }
 
+/** Per pixel, the largest step of red, green or blue between two screenshots of one size: its mean, and the share above 24. */
+async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ mean: number; above24: number }> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (data: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [pa, pb] = [await pixels(a!), await pixels(b!)];
+      let sum = 0;
+      let above = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const step = Math.max(Math.abs(pa[i]! - pb[i]!), Math.abs(pa[i + 1]! - pb[i + 1]!), Math.abs(pa[i + 2]! - pb[i + 2]!));
+        sum += step;
+        if (step > 24) above++;
+      }
+      const count = pa.length / 4;
+      return { mean: sum / count, above24: above / count };
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/**
+ * Runs in the page: notes when the page's own splash started, and once
+ * `__holdFrames` is set lets three more frame callbacks run and then no more,
+ * noting the time of the last frame drawn (on the page's clock).
+ */
+function holdFramesWhenAsked() {
+  const frame = window.requestAnimationFrame.bind(window);
+  const page = window as unknown as { __holdFrames?: boolean; __frames: { bootStartedAt: number | null; lastFrameAt: number } };
+  page.__frames = { bootStartedAt: null, lastFrameAt: 0 };
+  let after = 0;
+  window.requestAnimationFrame = (run) =>
+    frame((time) => {
+      const boot = document.getElementById('boot-splash')?.getAnimations()[0];
+      if (boot && typeof boot.startTime === 'number') page.__frames.bootStartedAt ??= boot.startTime;
+      if (!page.__holdFrames || after++ < 3) {
+        page.__frames.lastFrameAt = time;
+        run(time);
+      }
+    });
+}
+
 describe('splash screen', () => {
+  it('is drawn by the page before its code arrives, and the app carries on from the same pixels', async () => {
+    // The app's splash once it has taken over and the sign-in state is known (the splash made then goes on
+    // from the first), held still: how far its loading bar has filled says which moment it shows.
+    const app = await newPhonePage({ simulatedAds: 'none' });
+    await app.context.addInitScript(holdFramesWhenAsked);
+    await app.open('/');
+    await app.page.getByTestId('splash-screen').waitFor();
+    await app.page.waitForFunction(() => !document.getElementById('boot-splash'), undefined, { polling: 20 });
+    await expect.poll(() => app.logLines()).toContain('[Auth] User signed out or session expired');
+    await app.page.evaluate(() => ((window as unknown as { __holdFrames: boolean }).__holdFrames = true));
+    await app.page.waitForTimeout(200);
+    const filled = await app.page.getByTestId('splash-screen').evaluate((splash) => {
+      const fill = splash.querySelector(':scope > :nth-child(3) > div > :last-child > div')!;
+      return fill.getBoundingClientRect().width / fill.parentElement!.getBoundingClientRect().width;
+    });
+    const shownMs = filled * 1800;
+    expect(shownMs).toBeGreaterThan(0);
+    expect(shownMs).toBeLessThan(1800);
+    // The app's splash is as far on as the page's was: it carried on rather than starting again.
+    const frames = await app.page.evaluate(() => (window as unknown as { __frames: { bootStartedAt: number; lastFrameAt: number } }).__frames);
+    expect(Math.abs(frames.lastFrameAt - frames.bootStartedAt - shownMs)).toBeLessThan(40);
+    const appFrame = await app.page.screenshot();
+
+    // The page alone, without a script, at the same moment of its splash.
+    const page = await newPhonePage();
+    await page.page.route('**/*.js', (route) => route.abort());
+    await page.open('/');
+    await expect.poll(() => page.page.getByText('RIVEVOR', { exact: true }).isVisible()).toBe(true);
+    await page.page.evaluate((ms) => {
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = ms;
+      }
+    }, shownMs);
+    const pageFrame = await page.page.screenshot();
+
+    const difference = await pixelDifference(page.page, appFrame, pageFrame);
+    expect(difference.mean).toBeLessThan(1.5);
+    expect(difference.above24).toBeLessThan(0.002);
+  });
+
   it('glows around its logo in a circle that fades out gradually', async () => {
     const phone = await newPhonePage({ simulatedAds: 'none' });
     await phone.open('/');

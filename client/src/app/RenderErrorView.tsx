@@ -1,7 +1,11 @@
+import { useEffect } from 'react';
+import { removeBootFrame } from './splash/bootFrame';
 import styles from './RenderErrorView.module.css';
 
 /** Stands in for a view whose rendering threw; it deliberately shows no details. */
 export function RenderErrorView() {
+  // Where the first screen failed, the page's own splash must not stay over this.
+  useEffect(removeBootFrame, []);
   return (
     <div className={styles.view} role="alert">
       <div className={styles.column}>

@@ -10,6 +10,7 @@ import { lazyView, type LazyView } from './lazyView';
 import { RenderErrorView } from './RenderErrorView';
 import { ScreenStack } from './navigation/ScreenStack';
 import { isPublicPath, notFoundTarget, redirectFor, routerStartEntries, type RouterStart } from './routes';
+import { removeBootFrame } from './splash/bootFrame';
 import { SplashScreen, type SplashSession } from './splash/SplashScreen';
 
 /** What the guard needs of the sign-in state; one router is built per value. */
@@ -105,22 +106,36 @@ function HomeRoute() {
   return <lazy.home.Component />;
 }
 
-const screens: Array<[string, ComponentType]> = [
-  [PATHS.onboarding, lazy.onboarding.Component],
-  [PATHS.login, lazy.login.Component],
-  [PATHS.signup, lazy.signup.Component],
-  [PATHS.home, HomeRoute],
-  [PATHS.wallet, lazy.wallet.Component],
-  [PATHS.withdraw, lazy.withdraw.Component],
-  [PATHS.tap, lazy.tap.Component],
-  [PATHS.memory, lazy.memory.Component],
-  [PATHS.runner, lazy.runner.Component],
-  [PATHS.leaderboard, lazy.leaderboard.Component],
-  [PATHS.spin, lazy.spin.Component],
-  [PATHS.scratch, lazy.scratch.Component],
-  [PATHS.referral, lazy.referral.Component],
-  [PATHS.legal, lazy.legal.Component],
-];
+/**
+ * A screen that is the first one drawn (opened by its address) takes the
+ * page's own splash away once it is there; the splash takes it over instead.
+ */
+function replacingBootFrame(Screen: ComponentType): ComponentType {
+  function FirstScreen() {
+    useEffect(removeBootFrame, []);
+    return <Screen />;
+  }
+  return FirstScreen;
+}
+
+const screens: Array<[string, ComponentType]> = (
+  [
+    [PATHS.onboarding, lazy.onboarding.Component],
+    [PATHS.login, lazy.login.Component],
+    [PATHS.signup, lazy.signup.Component],
+    [PATHS.home, HomeRoute],
+    [PATHS.wallet, lazy.wallet.Component],
+    [PATHS.withdraw, lazy.withdraw.Component],
+    [PATHS.tap, lazy.tap.Component],
+    [PATHS.memory, lazy.memory.Component],
+    [PATHS.runner, lazy.runner.Component],
+    [PATHS.leaderboard, lazy.leaderboard.Component],
+    [PATHS.spin, lazy.spin.Component],
+    [PATHS.scratch, lazy.scratch.Component],
+    [PATHS.referral, lazy.referral.Component],
+    [PATHS.legal, lazy.legal.Component],
+  ] as const
+).map(([path, Component]) => [path, replacingBootFrame(Component)]);
 
 export function appRoutes(gate: AuthGate): RouteObject[] {
   const authState = stateOfGate(gate);

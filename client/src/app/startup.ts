@@ -11,7 +11,6 @@ import type { Store } from '../core/store';
 import { loadPlatform } from '../platform';
 import { AppRoot } from './AppRoot';
 import { prefetchEntryScreens, startServices } from './router';
-import { removeBootFrame } from './splash/bootFrame';
 import { createAppStore } from './store';
 import { preloadFonts } from './theme/fonts';
 import './theme/theme.css';
@@ -37,11 +36,7 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
   // 2. The root view. The platform's launch screen goes once it has been drawn. The replacement view
   //    for views that fail is each route's error boundary (see router.tsx).
   root.render(createElement(AppRoot, { store }));
-  afterFirstFrames(clock, () => {
-    void device.launchSplash.hide();
-    // The page's own splash, where the first screen is not the splash that takes it over.
-    removeBootFrame();
-  });
+  afterFirstFrames(clock, () => void device.launchSplash.hide());
   // The rest of the code is asked for once that first frame is drawn, so that nothing competes with it.
   await firstFrameOrSoon(clock);
 
