@@ -37,7 +37,9 @@ export function budgetPlugin(options: { entry: string; maxInitialJsBytes: number
   return {
     name: 'rivevor-size-budget',
     apply: 'build',
-    generateBundle(_output, bundle) {
+    // Once the bundle is final: Vite fills in the lists of files each lazy chunk needs after the
+    // plugins' generateBundle, and those lists are part of what a start fetches.
+    writeBundle(_output, bundle) {
       const { bytes, chunks } = initialJavaScript(bundle, options.entry);
       const detail = chunks.map(([name, size]) => `${name} ${kb(size)}`).join(', ');
       const line = `initial JavaScript of the app: ${kb(bytes)} gzip of at most ${kb(options.maxInitialJsBytes)} (${detail})`;
