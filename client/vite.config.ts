@@ -5,8 +5,8 @@ import react from '@vitejs/plugin-react';
 import { budgetPlugin } from './vite.budget.ts';
 import { bootFrameMarkup } from './src/app/splash/bootFrameMarkup.ts';
 import { PALETTE_ROLES, type PaletteRole } from './src/ui/palette.ts';
-import { precompressPlugin } from './vite.compress';
-import { pwaPlugin } from './vite.pwa';
+import { precompressPlugin } from './vite.compress.ts';
+import { pwaPlugin } from './vite.pwa.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
