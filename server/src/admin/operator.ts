@@ -1,8 +1,9 @@
 /**
  * The operator's work: the queue of redemption requests, their approval or
  * rejection, banning players and correcting balances. Every action writes
- * its audit row in the transaction of its effect, so the trail holds exactly
- * the actions that took effect. Who is an operator: a uid listed in
+ * its audit row in the transaction of its effect (a balance correction in
+ * the very statement of it), so the trail holds exactly the actions that
+ * took effect. Who is an operator: a uid listed in
  * RIVEVOR_OPERATOR_UIDS, or a token carrying the `admin` custom claim.
  */
 import { OPERATOR_LIMITS, WITHDRAW_STATUS, type OperatorCallableResults, type RedemptionRequest, type WithdrawStatus } from '@rivevor/contract';
@@ -12,7 +13,7 @@ import type { Db } from '../db/connection.ts';
 import { insertAuditRow } from '../db/operator-audit.ts';
 import { lockUser, setUserBanned } from '../db/users.ts';
 import { withdrawDocumentWithId } from '../db/withdraw-requests.ts';
-import { grant } from '../ledger/grant.ts';
+import { grantFromRow } from '../ledger/grant.ts';
 import { approvePending, listRedemptions, rejectionReason, rejectPending } from '../ledger/redemption.ts';
 
 export const OPERATOR_ONLY_MESSAGE = 'Only an operator may do this.';
@@ -89,14 +90,20 @@ export async function setBanned(db: Db, operatorUid: string, uid: string, banned
  * Credits a player with coins (a goodwill or support correction). It counts as
  * earned, is written to the ledger with the operator as its reference, and is
  * allowed for a banned player so a correction never depends on the ban state.
+ * The rule needs the row alone, so the credit, its ledger row and its audit
+ * row are one statement on the row as read (`grantFromRow`).
  */
 export async function creditCoins(db: Db, operatorUid: string, uid: string, coins: number, reason: string | undefined, now: Date): Promise<CoinAdjustment> {
   const amount = adjustment(coins);
   const why = optionalReason(reason);
-  return grant(db, uid, { now, allowBanned: true }, async (row, tx) => {
-    await insertAuditRow(tx, { operatorUid, action: 'credit', target: uid, targetUid: uid, reason: why, coins: amount, createdAt: now });
-    return { delta: amount, earned: true, reason: OPERATOR_CREDIT_REASON, reference: operatorUid, result: { uid, coins: row.coins + amount } };
-  });
+  return grantFromRow(db, uid, { now, allowBanned: true }, (row) => ({
+    delta: amount,
+    earned: true,
+    reason: OPERATOR_CREDIT_REASON,
+    reference: operatorUid,
+    audit: { operatorUid, action: 'credit', reason: why, coins: amount },
+    result: { uid, coins: row.coins + amount },
+  }));
 }
 
 /**
@@ -109,12 +116,18 @@ export async function creditCoins(db: Db, operatorUid: string, uid: string, coin
 export async function debitCoins(db: Db, operatorUid: string, uid: string, coins: number, reason: string, now: Date): Promise<CoinAdjustment> {
   const amount = adjustment(coins);
   const why = requiredReason(reason, 'debit');
-  return grant(db, uid, { now, allowBanned: true }, async (row, tx) => {
+  return grantFromRow(db, uid, { now, allowBanned: true }, (row) => {
     if (amount > row.coins) {
       throw new AppError('failed-precondition', `A debit of ${amount} coins is more than the available balance of ${row.coins} coins.`);
     }
-    await insertAuditRow(tx, { operatorUid, action: 'debit', target: uid, targetUid: uid, reason: why, coins: amount, createdAt: now });
-    return { delta: -amount, earned: false, reason: OPERATOR_DEBIT_REASON, reference: operatorUid, result: { uid, coins: row.coins - amount } };
+    return {
+      delta: -amount,
+      earned: false,
+      reason: OPERATOR_DEBIT_REASON,
+      reference: operatorUid,
+      audit: { operatorUid, action: 'debit', reason: why, coins: amount },
+      result: { uid, coins: row.coins - amount },
+    };
   });
 }
 

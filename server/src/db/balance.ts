@@ -1,10 +1,12 @@
 /**
  * The balance path's one statement: a `users` row's counters and the
- * `coin_ledger` row of the change, written together (one statement is one
- * atomic step, whatever transaction it is in), and the change announced to
- * the row's live watchers after commit. Only ledger/grant.ts calls it.
+ * `coin_ledger` row of the change, and the `operator_audit` row of an
+ * operator's correction, written together (one statement is one atomic step,
+ * whatever transaction it is in), and the change announced to the row's live
+ * watchers after commit. Only ledger/grant.ts calls it.
  */
 import { isTransaction, type Queryable } from './connection.ts';
+import type { BalanceAudit } from './operator-audit.ts';
 import { USERS_CHANNEL, type BalanceColumn, type UserColumnValues, type UserCounterIncrements } from './users.ts';
 
 export interface BalanceUpdate {
@@ -16,6 +18,8 @@ export interface BalanceUpdate {
   increment?: UserCounterIncrements;
   /** The ledger row: its delta is `delta`. */
   ledger: { earned: boolean; reason: string; reference: string | null; createdAt: Date };
+  /** The operator's audit row of the change, written only with it (its target is the player, its time the ledger row's). */
+  audit?: BalanceAudit;
 }
 
 const COLUMN = /^[a-z_][a-z0-9_]*$/;
@@ -65,13 +69,23 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
     const c = settable(column);
     assignments.push(`${c} = COALESCE(${c}, 0) + $${params.length}`);
   }
+  let audited = '';
+  if (update.audit) {
+    const { operatorUid, action, reason, coins } = update.audit;
+    const at = params.length;
+    params.push(operatorUid, action, reason, coins);
+    audited = `, audited AS (
+      INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at)
+      SELECT $${at + 1}::text, $${at + 2}::text, uid, uid, $${at + 3}::text, $${at + 4}::bigint, $8::timestamptz FROM changed
+    )`;
+  }
   const sql = `WITH changed AS (
       UPDATE users SET ${assignments.join(', ')} WHERE uid = $1 AND ($2::bigint IS NULL OR version = $2)
       RETURNING uid, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
     ), appended AS (
       INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
       SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
-    )
+    )${audited}
     SELECT version, announcement FROM changed`;
   const rows =
     write.commit && isTransaction(q)

@@ -28,6 +28,14 @@ export interface NewAuditEntry {
   createdAt: Date;
 }
 
+/** The audit row of a balance correction, which the balance path writes in the statement of the change (db/balance.ts). */
+export interface BalanceAudit {
+  operatorUid: string;
+  action: Extract<OperatorAction, 'credit' | 'debit'>;
+  reason: string | null;
+  coins: number;
+}
+
 export function auditEntry(row: AuditRow): AuditEntry {
   return {
     id: row.id,

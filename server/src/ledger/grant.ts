@@ -18,6 +18,7 @@ import { MESSAGES } from '@rivevor/contract';
 import { AppError, notFound } from '../core/errors.ts';
 import { updateBalance } from '../db/balance.ts';
 import type { Db, Queryable, Row } from '../db/connection.ts';
+import type { BalanceAudit } from '../db/operator-audit.ts';
 import { findUser, lockUser, userRowFromJson, type UserColumnValues, type UserCounterIncrements, type UserRow } from '../db/users.ts';
 
 export interface GrantDecision<R> {
@@ -33,6 +34,8 @@ export interface GrantDecision<R> {
   set?: UserColumnValues;
   /** Columns of `users` to raise by the given amount (NULL counts as 0). */
   increment?: UserCounterIncrements;
+  /** An operator's correction: its audit row, written in the same statement as the change, so neither is ever without the other. */
+  audit?: BalanceAudit;
   /** What `grant` gives back. */
   result: R;
 }
@@ -83,6 +86,7 @@ async function writeDecision(q: Queryable, row: UserRow, decision: GrantDecision
       set: decision.set,
       increment: decision.increment,
       ledger: { earned, reason: decision.reason, reference: decision.reference ?? null, createdAt: now },
+      audit: decision.audit,
     },
     how,
   );

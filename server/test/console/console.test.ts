@@ -171,6 +171,38 @@ describe('the audit trail', () => {
     expect((await h.ledger(p.uid)).rows).toBe(1);
   });
 
+  // The correction, its ledger row and its audit row are written together: a
+  // refusal of either row by the database leaves the balance and both tables as they were.
+  it.each([
+    ['operator_audit', 'credit'],
+    ['coin_ledger', 'credit'],
+    ['operator_audit', 'debit'],
+    ['coin_ledger', 'debit'],
+  ] as const)('writes no %s row, no balance and no other row of a %s the database refuses halfway', async (table, action) => {
+    const p = await h.signUpPlayer();
+    await h.grantCoins(p.uid, 1_000);
+    const before = await h.ledger(p.uid);
+    const condition = table === 'operator_audit' ? 'NEW.target_uid' : 'NEW.uid';
+    const fn = `refuse_${table}_${action}`;
+    await h.db.exec(`
+      CREATE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF ${condition} = '${p.uid}' THEN RAISE EXCEPTION 'refused for the test'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER ${fn} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${fn}();`);
+    try {
+      const name = action === 'credit' ? 'adminCreditCoins' : 'adminDebitCoins';
+      expect(status(await call(name, { uid: p.uid, coins: 300, reason: 'halfway' }))).toBe('INTERNAL');
+    } finally {
+      await h.db.exec(`DROP TRIGGER ${fn} ON ${table}; DROP FUNCTION ${fn}();`);
+    }
+    expect(await h.ledger(p.uid)).toEqual(before);
+    expect(await auditOf(h, p.uid)).toEqual([]);
+    // The same correction goes through once nothing refuses it, with both rows.
+    ok(await call(action === 'credit' ? 'adminCreditCoins' : 'adminDebitCoins', { uid: p.uid, coins: 300, reason: 'halfway' }));
+    expect((await auditOf(h, p.uid)).map((e) => [e.action, e.coins, e.reason])).toEqual([[action, 300, 'halfway']]);
+    expect(await h.ledger(p.uid)).toMatchObject({ coins: action === 'credit' ? 1_300 : 700, rows: before.rows + 1 });
+    await h.expectLedgerInvariant(p.uid);
+  });
+
   it.each([
     ["reason = 'nothing'"],
     ['coins = 1'],
