@@ -1,20 +1,24 @@
 /**
  * Claims per second through HTTP, the way a player's claim reaches the
- * server: an authenticated callable that locks the player's row, decides,
- * raises the counters and appends a ledger row in one transaction. The claim
- * is the operator credit (`adminCreditCoins`, each player an operator
- * crediting itself), the one claim with no cooldown, so 64 players can send
- * one after another for as long as the measurement lasts.
+ * server: an authenticated callable that reads the player's row, decides,
+ * and raises the counters with the ledger row (and here the operator's
+ * audit row) in one statement. The claim is the operator credit
+ * (`adminCreditCoins`, each player an operator crediting itself), the one
+ * claim with no cooldown, so 64 players can send one after another for as
+ * long as the measurement lasts.
  *
  * Anchor, in the same run on the same cluster: pgbench's simple update at
  * the same number of clients. Then the same claims on PGlite, and the curve
- * over several server processes where the server can run them.
+ * over several server processes where the server can run them. Beside each
+ * figure, the cores that the server, PostgreSQL and the load generator kept
+ * busy, which say where the ceiling is on a machine shared with other work.
  *
  *   npm run bench -- claims [--seconds=10] [--players=64] [--processes=1,2,4,8] [--pglite=true]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ownCpuSeconds, treeCpuSeconds } from './lib/cpu.ts';
 import { callable, runLoad, type LoadResult } from './lib/load.ts';
 import { simpleUpdate } from './lib/pgbench.ts';
 import { sql, startCluster } from './lib/postgres.ts';
@@ -27,22 +31,42 @@ const seconds = Number(opts.seconds);
 const players = Number(opts.players);
 const processCounts = opts.processes.split(',').map(Number);
 
-async function claimRun(serverOptions: Parameters<typeof startServer>[0], accounts: Player[]): Promise<LoadResult> {
+/** Cores each side kept busy over the load (warm-up included): where the time of a claim went. */
+interface Cores {
+  server: number | null;
+  postgres: number | null;
+  loadGenerator: number;
+}
+
+type ClaimResult = LoadResult & { cores: Cores };
+
+const WARMUP_SECONDS = 2;
+
+async function claimRun(serverOptions: Parameters<typeof startServer>[0], accounts: Player[], databasePid: number | null): Promise<ClaimResult> {
   const server = await startServer(serverOptions);
   try {
     await createDocuments(server.url, accounts);
-    return await runLoad(
+    const cpu = () => ({ server: treeCpuSeconds(server.pid), postgres: databasePid === null ? null : treeCpuSeconds(databasePid), load: ownCpuSeconds() });
+    const before = cpu();
+    const started = performance.now();
+    const result = await runLoad(
       server.url,
       accounts.map((p) => callable('adminCreditCoins', { uid: p.uid, coins: 1 }, p.idToken)),
-      { seconds },
+      { seconds, warmupSeconds: WARMUP_SECONDS },
     );
+    const elapsed = (performance.now() - started) / 1000;
+    const after = cpu();
+    const cores = (a: number | null, b: number | null) => (a === null || b === null ? null : Math.round((100 * (b - a)) / elapsed) / 100);
+    return { ...result, cores: { server: cores(before.server, after.server), postgres: cores(before.postgres, after.postgres), loadGenerator: cores(before.load, after.load)! } };
   } finally {
     await server.stop();
   }
 }
 
-const row = (label: string, r: LoadResult | null, anchorTps: number | null) =>
-  r ? [label, r.perSecond, r.latency.p50, r.latency.p99, r.failed, anchorTps ? `${Math.round((100 * r.perSecond) / anchorTps)} %` : null] : [label, null, null, null, null, 'not available'];
+const row = (label: string, r: ClaimResult | null, anchorTps: number | null) =>
+  r
+    ? [label, r.perSecond, r.latency.p50, r.latency.p99, r.failed, anchorTps ? `${Math.round((100 * r.perSecond) / anchorTps)} %` : null, r.cores.server, r.cores.postgres, r.cores.loadGenerator]
+    : [label, null, null, null, null, 'not available', null, null, null];
 
 step(`claims: ${players} players, ${seconds} s measured after 2 s of warm-up`);
 const cluster = startCluster();
@@ -55,7 +79,7 @@ try {
 
   const accounts = await makeAccounts(emulator, 'claims', players);
   const operatorUids = accounts.map((p) => p.uid);
-  const curve: Record<string, LoadResult | null> = {};
+  const curve: Record<string, ClaimResult | null> = {};
   for (const processes of processCounts) {
     if (processesSetting(processes) === null) {
       curve[processes] = null;
@@ -64,25 +88,26 @@ try {
     step(`claims through HTTP on PostgreSQL, ${processes} server process${processes === 1 ? '' : 'es'}…`);
     const database = `claims_${processes}`;
     await sql(cluster.url, `CREATE DATABASE ${database}`);
-    curve[processes] = await claimRun({ emulator, databaseUrl: cluster.database(database), operatorUids, processes }, accounts);
-    step(`  ${curve[processes]!.perSecond}/s, p50 ${curve[processes]!.latency.p50} ms, p99 ${curve[processes]!.latency.p99} ms`);
+    curve[processes] = await claimRun({ emulator, databaseUrl: cluster.database(database), operatorUids, processes }, accounts, cluster.pid());
+    const r = curve[processes]!;
+    step(`  ${r.perSecond}/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms; cores busy: server ${r.cores.server}, PostgreSQL ${r.cores.postgres}, load generator ${r.cores.loadGenerator}`);
   }
 
-  let pglite: LoadResult | null = null;
+  let pglite: ClaimResult | null = null;
   if (opts.pglite === 'true') {
     step('claims through HTTP on PGlite…');
     const dir = mkdtempSync(join(tmpdir(), 'rivevor-bench-pglite-'));
     try {
-      pglite = await claimRun({ emulator, pgliteDir: dir, operatorUids }, accounts);
+      pglite = await claimRun({ emulator, pgliteDir: dir, operatorUids }, accounts, null);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
 
   table(
-    ['', 'per second', 'p50 ms', 'p99 ms', 'failed', 'of pgbench'],
+    ['', 'per second', 'p50 ms', 'p99 ms', 'failed', 'of pgbench', 'server cores', 'PostgreSQL cores', 'load cores'],
     [
-      ['pgbench simple update (anchor)', anchor.tps, anchor.latency.p50, anchor.latency.p99, 0, '100 %'],
+      ['pgbench simple update (anchor)', anchor.tps, anchor.latency.p50, anchor.latency.p99, 0, '100 %', null, null, null],
       ...processCounts.map((n) => row(`claims, PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`, curve[n] ?? null, anchor.tps)),
       ...(opts.pglite === 'true' ? [row('claims, PGlite', pglite, null)] : []),
     ],

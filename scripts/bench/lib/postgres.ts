@@ -3,7 +3,7 @@
  * (server/test/pg-cluster.sh) but with fsync on, and pgbench beside it.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { root } from './paths.ts';
@@ -13,6 +13,8 @@ export interface Cluster {
   url: string;
   /** The same server, another database. */
   database(name: string): string;
+  /** The postmaster's process id (its backends are its children). */
+  pid(): number;
   stop(): void;
 }
 
@@ -49,6 +51,7 @@ export function startCluster(): Cluster {
       u.pathname = `/${name}`;
       return u.toString();
     },
+    pid: () => Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop,
   };
 }

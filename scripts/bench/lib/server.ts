@@ -47,10 +47,14 @@ export interface ServerOptions {
   operatorUids?: string[];
   clientDist?: string;
   processes?: number;
+  /** Options of the server's node (e.g. `--cpu-prof`), which server processes it starts inherit. */
+  nodeArgs?: string[];
 }
 
 export interface BenchServer {
   url: string;
+  /** The launcher's process id (several server processes are its children). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -79,7 +83,7 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
   if (options.clientDist) env.CLIENT_DIST = options.clientDist;
 
   const tsx = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs')).href;
-  const child = spawn(process.execPath, ['--import', tsx, join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', tsx, join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   // The log goes where a collector would read it; here, nowhere. The tail stays for a failure's message.
   let tail = '';
   const keep = (chunk: Buffer) => {
@@ -104,6 +108,7 @@ export async function startServer(options: ServerOptions): Promise<BenchServer> 
   process.once('exit', kill);
   return {
     url,
+    pid: child.pid!,
     async stop() {
       process.off('exit', kill);
       if (child.exitCode !== null || child.signalCode !== null) return;
