@@ -165,18 +165,21 @@ export function userDocument(row: UserRow): UserDocument {
   return doc as unknown as UserDocument;
 }
 
-const FIND_USER = `SELECT ${ROW} FROM users WHERE uid = $1`;
+// The row as one JSON text: drivers read one text column far faster than
+// 28 typed ones (PGlite's reader most of all), and userRowFromJson already
+// reads this form for the announcements, so both give the same UserRow.
+const FIND_USER = 'SELECT row_to_json(users.*)::text AS row FROM users WHERE uid = $1';
 const LOCK_USER = `${FIND_USER} FOR UPDATE`;
 
+const rowOf = (rows: Array<{ row: string }>): UserRow | null => (rows[0] ? userRowFromJson(JSON.parse(rows[0].row) as Row) : null);
+
 export async function findUser(q: Queryable, uid: string): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>(FIND_USER, [uid], { prepare: true });
-  return rows[0] ?? null;
+  return rowOf(await q.query<{ row: string }>(FIND_USER, [uid], { prepare: true }));
 }
 
 /** Locks the player's row for the rest of the transaction; null when there is none. */
 export async function lockUser(tx: Queryable, uid: string): Promise<UserRow | null> {
-  const rows = await tx.query<UserRow>(LOCK_USER, [uid], { prepare: true });
-  return rows[0] ?? null;
+  return rowOf(await tx.query<{ row: string }>(LOCK_USER, [uid], { prepare: true }));
 }
 
 /** The current version of each of the players' rows; a player without one is left out. */
