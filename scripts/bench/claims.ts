@@ -8,7 +8,9 @@
  * long as the measurement lasts.
  *
  * Anchor, in the same run on the same cluster: pgbench's simple update at
- * the same number of clients. Then the same claims on PGlite, and the curve
+ * the same number of clients; and the claim's own statements run by pgbench
+ * on the claims' database, the most the database gives this claim whatever
+ * the server does. Then the same claims on PGlite, and the curve
  * over several server processes where the server can run them. Beside each
  * figure, the cores that the server, PostgreSQL and the load generator kept
  * busy, which say where the ceiling is on a machine shared with other work.
@@ -20,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ownCpuSeconds, treeCpuSeconds } from './lib/cpu.ts';
 import { callable, runLoad, type LoadResult } from './lib/load.ts';
-import { simpleUpdate } from './lib/pgbench.ts';
+import { customScript, simpleUpdate, type PgbenchResult } from './lib/pgbench.ts';
 import { sql, startCluster } from './lib/postgres.ts';
 import { jsonLine, options, step, table } from './lib/report.ts';
 import { createDocuments, makeAccounts, processesSetting, startEmulator, startServer, type Player } from './lib/server.ts';
@@ -63,6 +65,18 @@ async function claimRun(serverOptions: Parameters<typeof startServer>[0], accoun
   }
 }
 
+/**
+ * The database's share of a claim, as pgbench: the statements the server
+ * sends for one operator credit (db/users.ts `findUser`, db/balance.ts
+ * `updateBalance` with its audit row), for the benchmark's players, on a
+ * database the claims have already run on. The floor of the figure whatever
+ * the server does; keep it in step with those two modules.
+ */
+const claimScript = (players: number) => `\\set n random(0, ${players - 1})
+SELECT row_to_json(users.*)::text AS row FROM users WHERE uid = 'claims-' || lpad(CAST(:n AS text), 4, '0');
+WITH changed AS (UPDATE users SET coins = coins + 1, total_earned = total_earned + 1, self_announced_version = version + 1 WHERE uid = 'claims-' || lpad(CAST(:n AS text), 4, '0') RETURNING uid, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement), appended AS (INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at) SELECT uid, 1, true, 'operator:credit', uid, now() FROM changed), audited AS (INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at) SELECT uid, 'credit', uid, uid, NULL, 1, now() FROM changed) SELECT version, announcement FROM changed;
+`;
+
 const row = (label: string, r: ClaimResult | null, anchorTps: number | null) =>
   r
     ? [label, r.perSecond, r.latency.p50, r.latency.p99, r.failed, anchorTps ? `${Math.round((100 * r.perSecond) / anchorTps)} %` : null, r.cores.server, r.cores.postgres, r.cores.loadGenerator]
@@ -93,6 +107,15 @@ try {
     step(`  ${r.perSecond}/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms; cores busy: server ${r.cores.server}, PostgreSQL ${r.cores.postgres}, load generator ${r.cores.loadGenerator}`);
   }
 
+  // After the claims, on the first database they ran on: its players and a ledger as long as theirs.
+  let ownSql: PgbenchResult | null = null;
+  const ran = processCounts.find((n) => curve[n]);
+  if (ran !== undefined) {
+    step("the claim's own statements through pgbench, on the claims' database…");
+    ownSql = customScript(cluster.database(`claims_${ran}`), claimScript(players), { clients: players, seconds });
+    step(`  ${ownSql.tps} TPS, p50 ${ownSql.latency.p50} ms, p99 ${ownSql.latency.p99} ms (${Math.round((100 * ownSql.tps) / anchor.tps)} % of pgbench simple update)`);
+  }
+
   let pglite: ClaimResult | null = null;
   if (opts.pglite === 'true') {
     step('claims through HTTP on PGlite…');
@@ -108,6 +131,7 @@ try {
     ['', 'per second', 'p50 ms', 'p99 ms', 'failed', 'of pgbench', 'server cores', 'PostgreSQL cores', 'load cores'],
     [
       ['pgbench simple update (anchor)', anchor.tps, anchor.latency.p50, anchor.latency.p99, 0, '100 %', null, null, null],
+      ...(ownSql ? [["the claim's SQL alone, pgbench", ownSql.tps, ownSql.latency.p50, ownSql.latency.p99, 0, `${Math.round((100 * ownSql.tps) / anchor.tps)} %`, null, null, null]] : []),
       ...processCounts.map((n) => row(`claims, PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`, curve[n] ?? null, anchor.tps)),
       ...(opts.pglite === 'true' ? [row('claims, PGlite', pglite, null)] : []),
     ],
@@ -120,6 +144,7 @@ try {
     players,
     seconds,
     pgbench: anchor,
+    claimSql: ownSql ? { ...ownSql, ofPgbench: ratio(ownSql.tps, anchor.tps) } : null,
     postgres: Object.fromEntries(processCounts.map((n) => [n, curve[n] ? { ...curve[n], ofPgbench: ratio(curve[n]!.perSecond, anchor.tps) } : 'not available: the server runs one process'])),
     pglite,
   });
