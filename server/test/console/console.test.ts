@@ -178,7 +178,7 @@ describe('the audit trail', () => {
     ['coin_ledger', 'credit'],
     ['operator_audit', 'debit'],
     ['coin_ledger', 'debit'],
-  ] as const)('writes no %s row, no balance and no other row of a %s the database refuses halfway', async (table, action) => {
+  ] as const)('leaves balance, ledger and trail as they were when the database refuses the %s row of a %s', async (table, action) => {
     const p = await h.signUpPlayer();
     await h.grantCoins(p.uid, 1_000);
     const before = await h.ledger(p.uid);
