@@ -57,6 +57,8 @@ describe('live users document', () => {
     await live.snapshots(1);
     const stamps = Array.from({ length: 400 }, (_, i) => new Date(Date.UTC(2026, 0, 1) + i * 1000));
     await h.db.query('UPDATE users SET tap_timestamps = $2 WHERE uid = $1', [p.uid, stamps]);
+    // The document is read again on its announcement; a change committed before that read would be in it already.
+    await live.snapshots(2);
     await h.grantCoins(p.uid, 3);
     const snaps = await live.snapshots(3);
     expect(snaps[1]).toMatchObject({ exists: true, data: { tapTimestamps: stamps.map((d) => d.toISOString()) } });
