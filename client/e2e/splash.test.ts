@@ -141,10 +141,20 @@ describe('splash screen', () => {
 
   it('glows around its logo in a circle that fades out gradually', async () => {
     const phone = await newPhonePage({ simulatedAds: 'none' });
+    // The splash's decision reads the onboarding flag; a store that cannot read it leaves the splash in
+    // place, so a slow start cannot move on to the next screen while the glow is measured.
+    await phone.context.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key === 'rivevor.has_seen_onboarding') throw new Error('The onboarding flag cannot be read');
+        return getItem.call(this, key);
+      };
+    });
     await phone.open('/');
     await phone.page.getByTestId('splash-screen').waitFor();
-    // The entrance has settled by now; the decision comes at 2.2 s.
-    await phone.page.waitForTimeout(1000);
+    // Well past the entrance, counted from the page's first frame, which the app's splash carries on from.
+    await phone.page.waitForFunction(() => performance.now() > 3_000, undefined, { polling: 50 });
+    await expect.poll(() => phone.page.getByTestId('splash-screen').isVisible()).toBe(true);
     // On the axes and the diagonals of the upper half (the title lies below the logo).
     const [near, far] = await glowAround(phone.page, [95, 110], [0, 45, 90, 135, 180]);
     // Equally bright at equal distance: a round glow, not one with corners.
