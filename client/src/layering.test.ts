@@ -1,12 +1,14 @@
 /**
  * Which way the imports run. `core/` (records, money, log, errors, clock) is
  * at the bottom with `platform/` beside it and the shared view pieces of
- * `ui/` on them; `account/`, `ads/` and `audio/` on those; the feature
- * folders on top; `app/` (root, router, start-up) at the very top. The
- * operator console (`admin/`) is a page of its own on the services and the
- * account settings; nothing imports it. A feature
- * never imports another feature: what two of them share moves down. Inside
- * `app/`, only the router and the root reach into `account/`.
+ * `ui/` on them; `data/` (the backend client: documents, callables, the live
+ * socket, the cache) on `core/` and `platform/`; `account/` (sign-in and the
+ * account's screens), `ads/` and `audio/` on those; the feature folders on
+ * top; `app/` (root, router, start-up) at the very top. The operator console
+ * (`admin/`) is a page of its own on the services, the data layer and the
+ * account settings; nothing imports it. A feature never imports another
+ * feature: what two of them share moves down. Inside `app/`, only the router
+ * and the root reach into `account/`.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -18,7 +20,7 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 
 const BOTTOM = ['core'];
 const SERVICES = [...BOTTOM, 'platform', 'ui'];
-const FEATURE_BASE = [...SERVICES, 'account', 'ads', 'audio'];
+const FEATURE_BASE = [...SERVICES, 'data', 'account', 'ads', 'audio'];
 const FEATURES = ['wallet', 'games', 'rewards', 'runner', 'legal'];
 
 /** The folders each folder may import from (besides itself). */
@@ -26,12 +28,13 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   core: [],
   platform: BOTTOM,
   ui: BOTTOM,
-  account: SERVICES,
-  ads: SERVICES,
+  data: [...BOTTOM, 'platform'],
+  account: [...SERVICES, 'data'],
+  ads: [...SERVICES, 'data'],
   audio: SERVICES,
   ...Object.fromEntries(FEATURES.map((feature) => [feature, FEATURE_BASE])),
   app: [...FEATURE_BASE, ...FEATURES],
-  admin: [...SERVICES, 'account'],
+  admin: [...SERVICES, 'data', 'account'],
   // The files at the top of src/: the process entry and tests of the whole tree.
   '.': ['app'],
 };

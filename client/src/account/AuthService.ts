@@ -19,10 +19,10 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import type { UserCreation, UserDocumentRead } from '@rivevor/contract';
 import { AuthError, errorText, fromAuthError } from '../core/errors.ts';
 import { log } from '../core/log.ts';
-import { firstSignInDocument, signUpDocument } from './userDocument.ts';
+import type { UserDocumentStore } from '../data/services.ts';
+import { firstSignInDocument, signUpDocument } from '../data/userDocument.ts';
 
 /** Google account tokens handed over by an account chooser. */
 export interface GoogleTokens {
@@ -40,13 +40,6 @@ export interface GoogleAccountPicker {
   pick(): Promise<GoogleTokens | null>;
   /** Signs out of the Google account, where the chooser keeps one. */
   signOut?(): Promise<void>;
-}
-
-/** `users` documents as sign-in needs them. */
-export interface UserDocumentStore {
-  /** Reads the document from the server, or the last copy when offline. */
-  readUserDocument(uid: string): Promise<UserDocumentRead>;
-  createUserDocument(creation: UserCreation): Promise<void>;
 }
 
 export interface AuthServiceDeps {

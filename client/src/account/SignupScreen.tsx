@@ -6,7 +6,7 @@ import { PATHS } from '../core/paths';
 import { useToastContext } from '../ui/toasts/screenContext';
 import { showSuccess } from '../ui/toasts/toasts';
 import { AuthField, EmailField, PasswordField, requiredField, useAuthController, useFieldErrors } from './AuthScreenParts';
-import { createDatabaseService } from './services';
+import { createDatabaseService } from '../data/services';
 import styles from './AuthScreens.module.css';
 
 interface SignupErrors {

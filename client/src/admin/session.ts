@@ -14,7 +14,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { authEmulatorUrl, emulatorMode, firebaseOptions } from '../account/settings.ts';
+import { authEmulatorUrl, emulatorMode, firebaseOptions } from '../data/settings.ts';
 
 const APP_NAME = 'rivevor-operator-console';
 

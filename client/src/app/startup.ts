@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import type { GoogleAccountPicker } from '../account/AuthService';
 import type * as AccountEntries from '../account/entries';
 import { emulatorGooglePicker } from '../account/googlePicker';
-import { emulatorMode } from '../account/settings';
+import { emulatorMode } from '../data/settings';
 import { systemClock, type Clock } from '../core/clock';
 import { errorText } from '../core/errors';
 import { log } from '../core/log';
@@ -41,7 +41,7 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
   await firstFrameOrSoon(clock);
 
   const modules: StartupModules = {
-    backend: settledLater(import('../account/firebase')),
+    backend: settledLater(import('../data/firebase')),
     authState: settledLater(import('firebase/auth').then((m) => m.onAuthStateChanged)),
     entries: settledLater(import('../account/entries')),
   };
@@ -94,7 +94,7 @@ function settledLater<T>(promise: Promise<T>): Promise<T> {
 }
 
 interface StartupModules {
-  backend: Promise<typeof import('../account/firebase')>;
+  backend: Promise<typeof import('../data/firebase')>;
   authState: Promise<typeof import('firebase/auth').onAuthStateChanged>;
   entries: Promise<typeof AccountEntries>;
 }

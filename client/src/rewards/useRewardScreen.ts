@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { refreshUserProfile, userProfileEntry } from '../account/entries';
+import { refreshUserProfile, userProfileEntry } from '../data/entries';
 import { log } from '../core/log';
 import { useToastContext } from '../ui/toasts/screenContext';
 import { showError, showWarning } from '../ui/toasts/toasts';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { databaseServiceEntry, invalidateUserProfile } from '../account/entries';
+import { databaseServiceEntry, invalidateUserProfile } from '../data/entries';
 import { adManagerEntry, interstitialAdServiceEntry } from '../ads/entries';
 import { AudioService } from '../audio/AudioService';
 import { log } from '../core/log';

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { authServiceEntry, databaseServiceEntry, userProfileEntry } from '../account/entries';
+import { authServiceEntry } from '../account/entries';
+import { databaseServiceEntry, userProfileEntry } from '../data/entries';
 import { DeleteAccountDialog } from '../account/DeleteAccountDialog';
 import { adManagerEntry, rewardedAdServiceEntry } from '../ads/entries';
 import { BannerAdSlot } from '../ads/BannerAdSlot';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ProfileState } from '../account/UserProfileNotifier';
+import type { ProfileState } from '../data/UserProfileNotifier';
 import type { UserProfile } from '../core/UserProfile';
 import { errorText } from '../core/errors';
 

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { databaseServiceEntry } from '../account/entries';
+import { databaseServiceEntry } from '../data/entries';
 import { platform } from '../platform';
 import { Icon } from '../ui/icons';
 import { useScreenNavigation } from '../ui/screens';

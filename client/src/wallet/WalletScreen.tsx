@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { invalidateWithdrawHistory, userProfileEntry, withdrawHistoryEntry } from '../account/entries';
+import { invalidateWithdrawHistory, userProfileEntry, withdrawHistoryEntry } from '../data/entries';
 import { Icon } from '../ui/icons';
 import { PATHS } from '../core/paths';
 import { AudioService } from '../audio/AudioService';

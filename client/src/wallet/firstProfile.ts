@@ -1,4 +1,4 @@
-import { userProfileEntry } from '../account/entries';
+import { userProfileEntry } from '../data/entries';
 import type { Store } from '../core/store';
 import type { UserProfile } from '../core/UserProfile';
 

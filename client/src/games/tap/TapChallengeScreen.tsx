@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { databaseServiceEntry } from '../../account/entries';
+import { databaseServiceEntry } from '../../data/entries';
 import { interstitialAdServiceEntry } from '../../ads/entries';
 import { systemClock } from '../../core/clock';
 import { DialogActions, DialogButton, DialogText, ModalDialog } from '../../ui/Dialog';
 import { GameAppBar, useLeaveScreen } from '../../ui/GameAppBar';
 import { useRewardCooldown } from '../../ui/RewardCooldownDialog';
-import { useClaimScreen } from '../../account/useClaimScreen';
+import { useClaimScreen } from '../useClaimScreen';
 import { useObservable } from '../../ui/useObservable';
 import { tapRateDetectorEntry } from './entries';
 import { TapChallenge, type TapDialog } from './tapChallenge';

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { DAILY_SCRATCH_LIMIT, windowEndMs } from '@rivevor/contract';
-import { dailyLimitsEntry, databaseServiceEntry } from '../../account/entries';
+import { dailyLimitsEntry, databaseServiceEntry } from '../../data/entries';
 import { log } from '../../core/log';
 import { systemClock } from '../../core/clock';
 import { GameAppBar, useLeaveScreen } from '../../ui/GameAppBar';

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { windowEndMs, DAILY_SPIN_LIMIT } from '@rivevor/contract';
-import { dailyLimitsEntry, databaseServiceEntry } from '../../account/entries';
+import { dailyLimitsEntry, databaseServiceEntry } from '../../data/entries';
 import { log } from '../../core/log';
 import { systemClock } from '../../core/clock';
 import { GameAppBar, useLeaveScreen } from '../../ui/GameAppBar';

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from 'react';
-import type { ProfileState } from '../../account/UserProfileNotifier';
+import type { ProfileState } from '../../data/UserProfileNotifier';
 import { Icon, type IconName } from '../../ui/icons';
 import { BottomSheet } from './BottomSheet';
 import styles from './AccountSheet.module.css';

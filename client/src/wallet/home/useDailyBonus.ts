@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { databaseServiceEntry } from '../../account/entries';
+import { databaseServiceEntry } from '../../data/entries';
 import { AudioService } from '../../audio/AudioService';
 import { log } from '../../core/log';
 import { clockEntry } from '../../core/store';

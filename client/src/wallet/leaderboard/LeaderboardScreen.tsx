@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { LeaderboardEntry } from '@rivevor/contract';
-import { invalidateLeaderboard, leaderboardEntry } from '../../account/entries';
+import { invalidateLeaderboard, leaderboardEntry } from '../../data/entries';
 import { Icon } from '../../ui/icons';
 import { PATHS } from '../../core/paths';
 import { groupedCoins } from '../../core/money';

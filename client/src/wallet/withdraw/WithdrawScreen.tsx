@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState, type FormEvent } from 'react';
-import { databaseServiceEntry, invalidateWithdrawHistory, userProfileEntry, withdrawHistoryEntry } from '../../account/entries';
+import { databaseServiceEntry, invalidateWithdrawHistory, userProfileEntry, withdrawHistoryEntry } from '../../data/entries';
 import { isNetworkOrTimeout } from '../../core/errors';
 import { PATHS } from '../../core/paths';
 import { useToastContext } from '../../ui/toasts/screenContext';

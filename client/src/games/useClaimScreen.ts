@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { invalidateUserProfile } from './entries';
+import { invalidateUserProfile } from '../data/entries';
 import { log } from '../core/log';
 import { useToastContext } from '../ui/toasts/screenContext';
 import { showError, showWarning } from '../ui/toasts/toasts';

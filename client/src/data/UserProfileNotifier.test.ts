@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
-import type { User } from 'firebase/auth';
 import { UserProfileNotifier, type ProfileState } from './UserProfileNotifier.ts';
-import {
-  authControllerStateEntry,
-  authServiceEntry,
-  authStateEntry,
-  databaseServiceEntry,
-  invalidateUserProfile,
-  refreshUserProfile,
-  userProfileEntry,
-} from './entries.ts';
-import type { AuthService } from './AuthService.ts';
+import { databaseServiceEntry, invalidateUserProfile, refreshUserProfile, signedInUserEntry, userProfileEntry } from './entries.ts';
+import type { SignedInUser } from './services.ts';
 import { DocumentError } from '../core/errors.ts';
 import { decodeUserProfile, type UserProfile } from '../core/UserProfile.ts';
 import { database, manualLive, readOf, unusedTransport, userDoc } from './testing/fakes.ts';
@@ -87,32 +78,32 @@ describe('UserProfileNotifier', () => {
 });
 
 describe('userProfileEntry in a store', () => {
-  function fakeAuthService() {
-    const listeners = new Set<(u: User | null) => void>();
-    let current: User | null = null;
-    const service = {
+  function fakeSignedInUser() {
+    const listeners = new Set<(u: { uid: string } | null) => void>();
+    let current: { uid: string } | null = null;
+    const service: SignedInUser = {
       get currentUser() {
         return current;
       },
-      authStateChanges(listener: (u: User | null) => void) {
+      authStateChanges(listener) {
         listeners.add(listener);
         listener(current);
         return () => listeners.delete(listener);
       },
     };
     const signIn = (uid: string | null) => {
-      current = uid === null ? null : ({ uid } as User);
+      current = uid === null ? null : { uid };
       for (const l of listeners) l(current);
     };
-    return { service: service as unknown as AuthService, signIn, listening: () => listeners.size };
+    return { service, signIn, listening: () => listeners.size };
   }
 
   it('subscribes while watched, follows sign-in and sign-out, and lets go when dropped', async () => {
     const store = createStore();
-    const auth = fakeAuthService();
+    const auth = fakeSignedInUser();
     const channel = manualLive();
     const reads = [readOf(userDoc({ coins: 40 }))];
-    store.set(authServiceEntry, auth.service);
+    store.set(signedInUserEntry, auth.service);
     store.set(databaseServiceEntry, database({ live: channel.live, documents: { ...unusedTransport(), getUser: async () => reads.shift()! } }));
 
     const stop = store.sub(userProfileEntry, () => {});
@@ -147,21 +138,16 @@ describe('userProfileEntry in a store', () => {
     expect(auth.listening()).toBe(0);
   });
 
-  it.each([
-    ['authStateEntry', authStateEntry],
-    ['userProfileEntry', userProfileEntry],
-    ['authControllerStateEntry', authControllerStateEntry],
-  ])('%s cannot be written, so only watching it subscribes', (_, entry) => {
-    expect(entry).not.toHaveProperty('write');
+  it('cannot be written, so only watching it subscribes', () => {
+    expect(userProfileEntry).not.toHaveProperty('write');
   });
 });
 
 describe('entries without a backend', () => {
   it('report the missing Firebase app as their error state instead of throwing', () => {
     const store = createStore();
-    const stops = [store.sub(authStateEntry, () => {}), store.sub(userProfileEntry, () => {})];
-    expect(store.get(authStateEntry).status).toBe('error');
+    const stop = store.sub(userProfileEntry, () => {});
     expect(store.get(userProfileEntry).status).toBe('error');
-    for (const stop of stops) stop();
+    stop();
   });
 });
