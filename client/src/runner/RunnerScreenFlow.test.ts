@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { claimed, cooldown, failed, offline, type RewardClaimResult } from '../core/RewardClaimResult';
 import { settle } from '../core/testing/claimScreen';
-import { runnerScreen } from './testing/screenFlow';
+import { runnerScreen, viewState } from './testing/screenFlow';
 
 /** A screen in a run that has just crashed for the first time, with the events of getting there dropped. */
 function crashedOnce() {
@@ -16,7 +16,7 @@ function crashedOnce() {
 /** A screen showing "GAME OVER" with `reward` after its first run. */
 async function gameOverWith(reward: number) {
   const driver = crashedOnce();
-  driver.flow.endRun();
+  driver.flow.revive.endRun();
   driver.claims.answer(claimed(reward));
   await settle();
   driver.takeEvents();
@@ -29,27 +29,27 @@ describe('a run from the start overlay to the claim', () => {
   it('shows the revive offer at 5, ticks 4 to 1 a second apart with the countdown sound, and claims the last score 5 s after the crash', () => {
     const { flow, clock, frames, crash, takeEvents } = runnerScreen();
     flow.startRun(true);
-    expect(flow.state).toMatchObject({ isPlaying: true, score: 0, coins: 0, showReviveOffer: false });
+    expect(viewState(flow)).toMatchObject({ isPlaying: true, score: 0, coins: 0, showReviveOffer: false });
     expect(takeEvents()).toEqual(['sound click']);
     frames(120);
     crash();
-    const score = flow.state.score;
+    const score = viewState(flow).score;
     expect(score).toBeGreaterThan(0);
-    expect(flow.state).toMatchObject({ showReviveOffer: true, countdown: 5, isPlaying: true });
+    expect(viewState(flow)).toMatchObject({ showReviveOffer: true, countdown: 5, isPlaying: true });
     expect(takeEvents()).toEqual(['sound game over']);
 
     const seen: number[] = [];
     for (let tick = 1; tick <= 4; tick++) {
       clock.advance(999);
-      expect(flow.state.countdown).toBe(6 - tick);
+      expect(viewState(flow).countdown).toBe(6 - tick);
       clock.advance(1);
-      seen.push(flow.state.countdown);
+      seen.push(viewState(flow).countdown);
     }
     expect(seen).toEqual([4, 3, 2, 1]);
     clock.advance(999);
-    expect(flow.state.showReviveOffer).toBe(true);
+    expect(viewState(flow).showReviveOffer).toBe(true);
     clock.advance(1);
-    expect(flow.state).toMatchObject({ showReviveOffer: false, isPlaying: false, isVerifying: true });
+    expect(viewState(flow)).toMatchObject({ showReviveOffer: false, isPlaying: false, isVerifying: true });
     const events = takeEvents();
     expect(countdownSounds(events)).toBe(5);
     expect(events.at(-1)).toBe(`claim {"score":${score}}`);
@@ -59,8 +59,8 @@ describe('a run from the start overlay to the claim', () => {
   it('"NO THANKS, END RUN" claims at once, whatever the countdown shows', () => {
     const { flow, clock, takeEvents } = crashedOnce();
     clock.advance(2000);
-    flow.endRun();
-    expect(flow.state).toMatchObject({ showReviveOffer: false, isVerifying: true, countdown: 3 });
+    flow.revive.endRun();
+    expect(viewState(flow)).toMatchObject({ showReviveOffer: false, isVerifying: true, countdown: 3 });
     expect(takeEvents().at(-1)).toMatch(/^claim \{"score":\d+\}$/);
     clock.advance(10_000);
     expect(takeEvents()).toEqual([]);
@@ -71,12 +71,12 @@ describe('a run from the start overlay to the claim', () => {
     flow.startRun(false);
     frames(60);
     crash();
-    const score = flow.state.score;
+    const score = viewState(flow).score;
     const coin = game().addCoin(game().player.targetLane, 0.75);
     // The run is over, so nothing steps; a pickup would have to come from its own step.
     frames(5);
     expect(game().children).toContain(coin);
-    expect(flow.state.score).toBe(score);
+    expect(viewState(flow).score).toBe(score);
   });
 
   it.each<[string, RewardClaimResult, object, string[]]>([
@@ -85,11 +85,11 @@ describe('a run from the start overlay to the claim', () => {
     ['failed', failed('Invalid score'), { gameOver: null, runsEnded: 0 }, ['log: Error claiming reward: Error: Invalid score', 'error: Invalid score']],
   ])('after a %s answer: %o', async (_, answer, after, events) => {
     const { flow, claims, takeEvents } = crashedOnce();
-    flow.endRun();
+    flow.revive.endRun();
     takeEvents();
     claims.answer(answer);
     await settle();
-    expect(flow.state).toMatchObject({ ...after, isVerifying: false, isPlaying: false });
+    expect(viewState(flow)).toMatchObject({ ...after, isVerifying: false, isPlaying: false });
     expect(takeEvents()).toEqual(events);
   });
 
@@ -98,18 +98,18 @@ describe('a run from the start overlay to the claim', () => {
     ['names no seconds', { success: false, error: 'cooldown' }, 120],
   ])('a cooldown answer that %s counts down from %i, then the start overlay is back without a result', async (_, answer, seconds) => {
     const { flow, claims, clock } = crashedOnce();
-    flow.endRun();
+    flow.revive.endRun();
     claims.answer(answer as RewardClaimResult);
     await settle();
     expect(flow.cooldown.state).toEqual({ open: true, seconds });
-    expect(flow.state.isVerifying).toBe(true);
+    expect(viewState(flow).isVerifying).toBe(true);
     clock.advance((seconds - 1) * 1000);
     await settle();
     expect(flow.cooldown.state).toEqual({ open: true, seconds: 1 });
     clock.advance(1000);
     await settle();
     expect(flow.cooldown.state.open).toBe(false);
-    expect(flow.state).toMatchObject({ isVerifying: false, isPlaying: false, gameOver: null, runsEnded: 0 });
+    expect(viewState(flow)).toMatchObject({ isVerifying: false, isPlaying: false, gameOver: null, runsEnded: 0 });
   });
 });
 
@@ -118,11 +118,11 @@ describe('the revive', () => {
     const { flow, ads, frames, crash, game, takeEvents, clock } = crashedOnce();
     clock.advance(2000);
     takeEvents();
-    void flow.watchAdToRevive();
-    expect(flow.state.adPending).toBe(true);
+    void flow.revive.watchAdToRevive();
+    expect(viewState(flow).adPending).toBe(true);
     expect(flow.loopPaused).toBe(true);
     ads.earnReward();
-    expect(flow.state).toMatchObject({ adPending: false, showReviveOffer: false, hasRevived: true, isPlaying: true });
+    expect(viewState(flow)).toMatchObject({ adPending: false, showReviveOffer: false, hasRevived: true, isPlaying: true });
     expect(game()).toMatchObject({ isGameOver: false, isInvulnerable: true });
     ads.close();
     expect(flow.loopPaused).toBe(false);
@@ -131,8 +131,8 @@ describe('the revive', () => {
     clock.advance(10_000);
     frames(3 * 60 + 5);
     crash();
-    expect(flow.state).toMatchObject({ isVerifying: true, isPlaying: false, showReviveOffer: false });
-    expect(takeEvents()).toEqual(['sound game over', `claim {"score":${flow.state.score}}`]);
+    expect(viewState(flow)).toMatchObject({ isVerifying: true, isPlaying: false, showReviveOffer: false });
+    expect(takeEvents()).toEqual(['sound game over', `claim {"score":${viewState(flow).score}}`]);
   });
 
   const unavailable = (reason: string) => [`log: Ad show failed: Error: ${reason}`, 'error: Rewarded ad currently unavailable. Resuming countdown...'];
@@ -155,7 +155,7 @@ describe('the revive', () => {
       },
       ({ clock, flow }) => {
         clock.advance(3999);
-        expect(flow.state.adPending).toBe(true);
+        expect(viewState(flow).adPending).toBe(true);
         clock.advance(1);
       },
       unavailable('Rewarded ad not ready.'),
@@ -174,16 +174,16 @@ describe('the revive', () => {
     clock.advance(2000);
     takeEvents();
     arrange(driver);
-    void flow.watchAdToRevive();
-    expect(flow.state.adPending).toBe(true);
+    void flow.revive.watchAdToRevive();
+    expect(viewState(flow).adPending).toBe(true);
     wait(driver);
     await settle();
-    expect(flow.state).toMatchObject({ adPending: false, showReviveOffer: true, countdown: 3 });
+    expect(viewState(flow)).toMatchObject({ adPending: false, showReviveOffer: true, countdown: 3 });
     expect(takeEvents()).toEqual(events);
     // The 6 s guard was cancelled: the countdown ends the run, and no second message follows.
     clock.advance(10_000);
     await settle();
-    expect(flow.state.isVerifying).toBe(true);
+    expect(viewState(flow).isVerifying).toBe(true);
     expect(takeEvents().filter((e) => e.startsWith('warning') || e.startsWith('error'))).toEqual([]);
   });
 
@@ -203,16 +203,16 @@ describe('the revive', () => {
     const driver = crashedOnce();
     const { flow, clock, takeEvents } = driver;
     clock.advance(1000);
-    void flow.watchAdToRevive();
+    void flow.revive.watchAdToRevive();
     await settle();
     clock.advance(5000);
-    expect(flow.state.countdown).toBe(4);
+    expect(viewState(flow).countdown).toBe(4);
     takeEvents();
     end(driver);
-    expect(flow.state).toMatchObject({ adPending: false, showReviveOffer: true, hasRevived: false });
+    expect(viewState(flow)).toMatchObject({ adPending: false, showReviveOffer: true, hasRevived: false });
     expect(takeEvents().filter((e) => e.startsWith('warning') || e.startsWith('error'))).toEqual([message]);
     clock.advance(1000);
-    expect(flow.state.countdown).toBe(3);
+    expect(viewState(flow).countdown).toBe(3);
   });
 });
 
@@ -221,14 +221,14 @@ describe('leaving', () => {
     const { flow, clock } = crashedOnce();
     clock.advance(2000);
     flow.close();
-    expect(flow.state.exitDialog).toEqual({ duringOffer: true });
+    expect(viewState(flow).exitDialog).toEqual({ duringOffer: true });
     expect(flow.loopPaused).toBe(true);
     clock.advance(30_000);
-    expect(flow.state).toMatchObject({ countdown: 3, showReviveOffer: true, isVerifying: false });
+    expect(viewState(flow)).toMatchObject({ countdown: 3, showReviveOffer: true, isVerifying: false });
     flow.resumeRun();
-    expect(flow.state.exitDialog).toBeNull();
+    expect(viewState(flow).exitDialog).toBeNull();
     clock.advance(1000);
-    expect(flow.state.countdown).toBe(2);
+    expect(viewState(flow).countdown).toBe(2);
   });
 
   it('the exit dialog during a run pauses the loop until "RESUME RUN"; a return from the background does not start it under the dialog', () => {
@@ -257,29 +257,29 @@ describe('leaving', () => {
       if (run > 1) flow.retry();
       frames(30);
       crash();
-      flow.endRun();
+      flow.revive.endRun();
       claims.answer(claimed(3));
       await settle();
-      expect(flow.state.runsEnded).toBe(run);
+      expect(viewState(flow).runsEnded).toBe(run);
       // The server's minimum interval lies between claims; this flow does not judge it.
     }
     flow.exit();
     expect(ads.interstitials).toBe(interstitial ? 1 : 0);
-    expect(flow.state.leaving).toBe(true);
+    expect(viewState(flow).leaving).toBe(true);
   });
 
   it('"LEAVE GAME" during the claim leaves, and the answer changes nothing on screen', async () => {
     const { flow, claims, takeEvents } = crashedOnce();
-    flow.endRun();
+    flow.revive.endRun();
     expect(flow.holdsBack).toBe(true);
     flow.backPressed();
     flow.leaveGame();
-    expect(flow.state.leaving).toBe(true);
+    expect(viewState(flow).leaving).toBe(true);
     expect(flow.holdsBack).toBe(false);
     takeEvents();
     claims.answer(claimed(20));
     await settle();
-    expect(flow.state.gameOver).toBeNull();
+    expect(viewState(flow).gameOver).toBeNull();
     expect(takeEvents()).toEqual(['invalidate profile']);
   });
 
@@ -291,7 +291,7 @@ describe('leaving', () => {
     frames(10);
     crash();
     held.push(flow.holdsBack);
-    flow.endRun();
+    flow.revive.endRun();
     held.push(flow.holdsBack);
     claims.answer(claimed(1));
     await settle();
@@ -299,11 +299,11 @@ describe('leaving', () => {
     expect(held).toEqual([false, true, true, true, false]);
     flow.retry();
     flow.close();
-    expect(flow.state.exitDialog).not.toBeNull();
+    expect(viewState(flow).exitDialog).not.toBeNull();
 
     const fresh = runnerScreen();
     fresh.flow.close();
-    expect(fresh.flow.state.leaving).toBe(true);
+    expect(viewState(fresh.flow).leaving).toBe(true);
   });
 });
 
@@ -323,10 +323,10 @@ describe('the app in the background', () => {
     clock.advance(1000);
     flow.lifecycleChanged('hidden');
     clock.advance(20_000);
-    expect(flow.state).toMatchObject({ countdown: 4, showReviveOffer: true });
+    expect(viewState(flow)).toMatchObject({ countdown: 4, showReviveOffer: true });
     flow.lifecycleChanged('resumed');
     clock.advance(1000);
-    expect(flow.state.countdown).toBe(3);
+    expect(viewState(flow).countdown).toBe(3);
     expect(takeEvents().filter((e) => e.startsWith('warning'))).toEqual([]);
   });
 });
@@ -334,21 +334,21 @@ describe('the app in the background', () => {
 describe('double coins', () => {
   it('adds the backend\'s ad reward, keeps the buttons disabled until the claim is answered, and shows the badge', async () => {
     const { flow, ads, takeEvents, answerAdClaim } = await gameOverWith(9);
-    void flow.watchAdToDouble();
-    expect(flow.state.adPending).toBe(true);
+    void flow.doubleCoins.watchAdToDouble();
+    expect(viewState(flow).adPending).toBe(true);
     ads.earnReward();
     ads.close();
     flow.lifecycleChanged('resumed');
-    expect(flow.state.adPending).toBe(true);
+    expect(viewState(flow).adPending).toBe(true);
     flow.exit();
     flow.retry();
-    expect(flow.state.gameOver).toEqual({ reward: 9 });
+    expect(viewState(flow).gameOver).toEqual({ reward: 9 });
     answerAdClaim(75);
     await settle();
-    expect(flow.state).toMatchObject({ rewardsDoubled: true, doubleBonus: 75, adPending: false, gameOver: { reward: 9 } });
+    expect(viewState(flow)).toMatchObject({ rewardsDoubled: true, doubleBonus: 75, adPending: false, gameOver: { reward: 9 } });
     expect(takeEvents()).toEqual(['ad shown', 'claim ad reward', 'sound success', 'success: Rewards Doubled! Earned +75 coins!']);
-    void flow.watchAdToDouble();
-    expect(flow.state.adPending).toBe(false);
+    void flow.doubleCoins.watchAdToDouble();
+    expect(viewState(flow).adPending).toBe(false);
   });
 
   it.each<[string, (driver: Awaited<ReturnType<typeof gameOverWith>>) => void, string]>([
@@ -370,35 +370,35 @@ describe('double coins', () => {
   ])('%s frees the button again with a message', async (_, arrange, message) => {
     const driver = await gameOverWith(9);
     arrange(driver);
-    void driver.flow.watchAdToDouble();
+    void driver.flow.doubleCoins.watchAdToDouble();
     await settle();
-    expect(driver.flow.state).toMatchObject({ adPending: false, rewardsDoubled: false });
+    expect(viewState(driver.flow)).toMatchObject({ adPending: false, rewardsDoubled: false });
     expect(driver.takeEvents()).toEqual([message]);
   });
 
   it('a failed ad reward claim shows its error; an ad closed early just frees the button', async () => {
     const { flow, ads, takeEvents, failAdClaim } = await gameOverWith(9);
-    void flow.watchAdToDouble();
+    void flow.doubleCoins.watchAdToDouble();
     ads.close();
-    expect(flow.state.adPending).toBe(false);
-    void flow.watchAdToDouble();
+    expect(viewState(flow).adPending).toBe(false);
+    void flow.doubleCoins.watchAdToDouble();
     await settle();
     ads.earnReward();
     failAdClaim('Reward cooldown: try again in 30 seconds');
     await settle();
-    expect(flow.state).toMatchObject({ adPending: false, rewardsDoubled: false, doubleBonus: 0 });
+    expect(viewState(flow)).toMatchObject({ adPending: false, rewardsDoubled: false, doubleBonus: 0 });
     expect(takeEvents()).toEqual(['ad shown', 'ad shown', 'claim ad reward', 'error: Reward cooldown: try again in 30 seconds']);
   });
 
   it('"RETRY" starts a fresh run: the bonus and the revive are the new run\'s to earn', async () => {
     const { flow, ads, answerAdClaim, game } = await gameOverWith(9);
-    void flow.watchAdToDouble();
+    void flow.doubleCoins.watchAdToDouble();
     ads.earnReward();
     answerAdClaim(60);
     await settle();
     const before = game();
     flow.retry();
     expect(game()).not.toBe(before);
-    expect(flow.state).toMatchObject({ isPlaying: true, gameOver: null, rewardsDoubled: false, doubleBonus: 0, hasRevived: false, score: 0, coins: 0, runsEnded: 1 });
+    expect(viewState(flow)).toMatchObject({ isPlaying: true, gameOver: null, rewardsDoubled: false, doubleBonus: 0, hasRevived: false, score: 0, coins: 0, runsEnded: 1 });
   });
 });

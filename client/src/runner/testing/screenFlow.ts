@@ -72,6 +72,11 @@ export class FakeRunnerAds implements RunnerAds {
   }
 }
 
+/** Everything the view renders from, the screen's state and its flows', in one object. */
+export function viewState(flow: RunnerScreenFlow<RunnerGame>) {
+  return { ...flow.state, ...flow.revive.state, ...flow.doubleCoins.state, ...flow.rewardedAd.state };
+}
+
 export function runnerScreen() {
   const clock = new TestClock();
   const events: string[] = [];
