@@ -95,13 +95,12 @@ export class RewardedAdStep extends Observable<RewardedAdState> {
     const ads = this.deps.ads;
     this.update({ adPending: true });
     this.dismissLatest = () => request.dismissed?.();
-    let started = false;
     const limit = request.startWithinMs;
     const cancelLimit =
       limit === undefined
         ? () => {}
         : this.deps.clock.after(limit, () => {
-            if (started || !this.deps.isShown()) return;
+            if (!this.deps.isShown()) return;
             this.update({ adPending: false });
             request.tooSlow?.();
           });
@@ -111,8 +110,7 @@ export class RewardedAdStep extends Observable<RewardedAdState> {
         await waitAtMost(this.deps.clock, ads.loadRewarded(), REWARDED_LOAD_WAIT_MS);
         if (!ads.isRewardedReady()) throw new Error(request.notReady);
       }
-      // The ad is there: from here on the request is past its start limit.
-      started = true;
+      // The ad is there: the start limit stands down.
       cancelLimit();
       if (!this.deps.isShown()) return;
       this.update({ adShowing: true });
