@@ -50,6 +50,19 @@ describe('the revive', () => {
       unavailable('Rewarded ad not ready.'),
     ],
     [
+      'a page stalled past the 6 s guard before the load wait was handled',
+      ({ ads }) => {
+        ads.ready = false;
+        ads.onLoad = 'never issued';
+      },
+      ({ clock, flow }) => {
+        clock.advance(5999);
+        expect(viewState(flow).adPending).toBe(true);
+        clock.advance(1);
+      },
+      ['warning: Ad loading took too long. Resuming countdown.', ...unavailable('Rewarded ad not ready.')],
+    ],
+    [
       'showRewarded failing',
       ({ ads }) => {
         ads.showThrows = new Error('Rewarded ad not available. Please try again.');
