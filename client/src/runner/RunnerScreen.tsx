@@ -67,6 +67,10 @@ function useRunnerFlow(): RunnerScreenFlow<RunnerGame> {
 export function RunnerScreen() {
   const flow = useRunnerFlow();
   const state = useObservable(flow);
+  const revive = useObservable(flow.revive);
+  const bonus = useObservable(flow.doubleCoins);
+  // Also read by `loopPaused` below (whether an ad covers the run).
+  const { adPending } = useObservable(flow.rewardedAd);
   const cooldown = useObservable(flow.cooldown);
   const leave = useLeaveScreen();
   const clock = useAtomValue(clockEntry);
@@ -80,7 +84,7 @@ export function RunnerScreen() {
   }, [state.leaving]);
 
   const running = state.isPlaying && state.game !== null;
-  const startShown = !state.isPlaying && !state.showReviveOffer && !state.isVerifying;
+  const startShown = !state.isPlaying && !revive.showReviveOffer && !state.isVerifying;
   const paused = flow.loopPaused;
   const inputEnabled = flow.acceptsInput;
   // The score changes many times a second; the view need not render again with the pills.
@@ -99,12 +103,12 @@ export function RunnerScreen() {
       {view}
       <TopBar showPills={state.isPlaying} score={state.score} coins={state.coins} onClose={() => flow.close()} />
       {startShown && <StartOverlay onStart={() => flow.startRun(true)} />}
-      {state.showReviveOffer && (
+      {revive.showReviveOffer && (
         <ReviveOverlay
-          countdown={state.countdown}
-          adPending={state.adPending}
-          onWatchAd={() => void flow.watchAdToRevive()}
-          onEndRun={() => flow.endRun()}
+          countdown={revive.countdown}
+          adPending={adPending}
+          onWatchAd={() => void flow.revive.watchAdToRevive()}
+          onEndRun={() => flow.revive.endRun()}
         />
       )}
       {state.isVerifying && <VerifyingOverlay />}
@@ -113,10 +117,10 @@ export function RunnerScreen() {
           score={state.score}
           coins={state.coins}
           reward={state.gameOver.reward}
-          rewardsDoubled={state.rewardsDoubled}
-          doubleBonus={state.doubleBonus}
-          adPending={state.adPending}
-          onDouble={() => void flow.watchAdToDouble()}
+          rewardsDoubled={bonus.rewardsDoubled}
+          doubleBonus={bonus.doubleBonus}
+          adPending={adPending}
+          onDouble={() => void flow.doubleCoins.watchAdToDouble()}
           onExit={() => flow.exit()}
           onRetry={() => flow.retry()}
         />

@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { claimed, cooldown, failed, offline, type RewardClaimResult } from '../core/RewardClaimResult';
 import { settle } from '../core/testing/claimScreen';
-import { runnerScreen } from './testing/screenFlow';
-
-/** A screen in a run that has just crashed for the first time, with the events of getting there dropped. */
-function crashedOnce() {
-  const driver = runnerScreen();
-  driver.flow.startRun(true);
-  driver.frames(120);
-  driver.crash();
-  driver.takeEvents();
-  return driver;
-}
-
-/** A screen showing "GAME OVER" with `reward` after its first run. */
-async function gameOverWith(reward: number) {
-  const driver = crashedOnce();
-  driver.flow.endRun();
-  driver.claims.answer(claimed(reward));
-  await settle();
-  driver.takeEvents();
-  return driver;
-}
+import { crashedOnce, runnerScreen, viewState } from './testing/screenFlow';
 
 const countdownSounds = (events: string[]) => events.filter((e) => e === 'sound countdown').length;
 
@@ -29,27 +9,27 @@ describe('a run from the start overlay to the claim', () => {
   it('shows the revive offer at 5, ticks 4 to 1 a second apart with the countdown sound, and claims the last score 5 s after the crash', () => {
     const { flow, clock, frames, crash, takeEvents } = runnerScreen();
     flow.startRun(true);
-    expect(flow.state).toMatchObject({ isPlaying: true, score: 0, coins: 0, showReviveOffer: false });
+    expect(viewState(flow)).toMatchObject({ isPlaying: true, score: 0, coins: 0, showReviveOffer: false });
     expect(takeEvents()).toEqual(['sound click']);
     frames(120);
     crash();
-    const score = flow.state.score;
+    const score = viewState(flow).score;
     expect(score).toBeGreaterThan(0);
-    expect(flow.state).toMatchObject({ showReviveOffer: true, countdown: 5, isPlaying: true });
+    expect(viewState(flow)).toMatchObject({ showReviveOffer: true, countdown: 5, isPlaying: true });
     expect(takeEvents()).toEqual(['sound game over']);
 
     const seen: number[] = [];
     for (let tick = 1; tick <= 4; tick++) {
       clock.advance(999);
-      expect(flow.state.countdown).toBe(6 - tick);
+      expect(viewState(flow).countdown).toBe(6 - tick);
       clock.advance(1);
-      seen.push(flow.state.countdown);
+      seen.push(viewState(flow).countdown);
     }
     expect(seen).toEqual([4, 3, 2, 1]);
     clock.advance(999);
-    expect(flow.state.showReviveOffer).toBe(true);
+    expect(viewState(flow).showReviveOffer).toBe(true);
     clock.advance(1);
-    expect(flow.state).toMatchObject({ showReviveOffer: false, isPlaying: false, isVerifying: true });
+    expect(viewState(flow)).toMatchObject({ showReviveOffer: false, isPlaying: false, isVerifying: true });
     const events = takeEvents();
     expect(countdownSounds(events)).toBe(5);
     expect(events.at(-1)).toBe(`claim {"score":${score}}`);
@@ -59,8 +39,8 @@ describe('a run from the start overlay to the claim', () => {
   it('"NO THANKS, END RUN" claims at once, whatever the countdown shows', () => {
     const { flow, clock, takeEvents } = crashedOnce();
     clock.advance(2000);
-    flow.endRun();
-    expect(flow.state).toMatchObject({ showReviveOffer: false, isVerifying: true, countdown: 3 });
+    flow.revive.endRun();
+    expect(viewState(flow)).toMatchObject({ showReviveOffer: false, isVerifying: true, countdown: 3 });
     expect(takeEvents().at(-1)).toMatch(/^claim \{"score":\d+\}$/);
     clock.advance(10_000);
     expect(takeEvents()).toEqual([]);
@@ -71,12 +51,12 @@ describe('a run from the start overlay to the claim', () => {
     flow.startRun(false);
     frames(60);
     crash();
-    const score = flow.state.score;
+    const score = viewState(flow).score;
     const coin = game().addCoin(game().player.targetLane, 0.75);
     // The run is over, so nothing steps; a pickup would have to come from its own step.
     frames(5);
     expect(game().children).toContain(coin);
-    expect(flow.state.score).toBe(score);
+    expect(viewState(flow).score).toBe(score);
   });
 
   it.each<[string, RewardClaimResult, object, string[]]>([
@@ -85,11 +65,11 @@ describe('a run from the start overlay to the claim', () => {
     ['failed', failed('Invalid score'), { gameOver: null, runsEnded: 0 }, ['log: Error claiming reward: Error: Invalid score', 'error: Invalid score']],
   ])('after a %s answer: %o', async (_, answer, after, events) => {
     const { flow, claims, takeEvents } = crashedOnce();
-    flow.endRun();
+    flow.revive.endRun();
     takeEvents();
     claims.answer(answer);
     await settle();
-    expect(flow.state).toMatchObject({ ...after, isVerifying: false, isPlaying: false });
+    expect(viewState(flow)).toMatchObject({ ...after, isVerifying: false, isPlaying: false });
     expect(takeEvents()).toEqual(events);
   });
 
@@ -98,121 +78,18 @@ describe('a run from the start overlay to the claim', () => {
     ['names no seconds', { success: false, error: 'cooldown' }, 120],
   ])('a cooldown answer that %s counts down from %i, then the start overlay is back without a result', async (_, answer, seconds) => {
     const { flow, claims, clock } = crashedOnce();
-    flow.endRun();
+    flow.revive.endRun();
     claims.answer(answer as RewardClaimResult);
     await settle();
     expect(flow.cooldown.state).toEqual({ open: true, seconds });
-    expect(flow.state.isVerifying).toBe(true);
+    expect(viewState(flow).isVerifying).toBe(true);
     clock.advance((seconds - 1) * 1000);
     await settle();
     expect(flow.cooldown.state).toEqual({ open: true, seconds: 1 });
     clock.advance(1000);
     await settle();
     expect(flow.cooldown.state.open).toBe(false);
-    expect(flow.state).toMatchObject({ isVerifying: false, isPlaying: false, gameOver: null, runsEnded: 0 });
-  });
-});
-
-describe('the revive', () => {
-  it('through a watched ad continues the run behind a shield; the second crash claims at once with only the game-over sound', () => {
-    const { flow, ads, frames, crash, game, takeEvents, clock } = crashedOnce();
-    clock.advance(2000);
-    takeEvents();
-    void flow.watchAdToRevive();
-    expect(flow.state.adPending).toBe(true);
-    expect(flow.loopPaused).toBe(true);
-    ads.earnReward();
-    expect(flow.state).toMatchObject({ adPending: false, showReviveOffer: false, hasRevived: true, isPlaying: true });
-    expect(game()).toMatchObject({ isGameOver: false, isInvulnerable: true });
-    ads.close();
-    expect(flow.loopPaused).toBe(false);
-    expect(takeEvents()).toEqual(['ad shown', 'sound revive']);
-
-    clock.advance(10_000);
-    frames(3 * 60 + 5);
-    crash();
-    expect(flow.state).toMatchObject({ isVerifying: true, isPlaying: false, showReviveOffer: false });
-    expect(takeEvents()).toEqual(['sound game over', `claim {"score":${flow.state.score}}`]);
-  });
-
-  const unavailable = (reason: string) => [`log: Ad show failed: Error: ${reason}`, 'error: Rewarded ad currently unavailable. Resuming countdown...'];
-  type Driver = ReturnType<typeof crashedOnce>;
-  it.each<[string, (driver: Driver) => void, (driver: Driver) => void, string[]]>([
-    [
-      'no ad after the load request',
-      ({ ads }) => {
-        ads.ready = false;
-        ads.onLoad = 'no fill';
-      },
-      () => {},
-      unavailable('Rewarded ad not ready.'),
-    ],
-    [
-      'a load request not issued within 4 s',
-      ({ ads }) => {
-        ads.ready = false;
-        ads.onLoad = 'never issued';
-      },
-      ({ clock, flow }) => {
-        clock.advance(3999);
-        expect(flow.state.adPending).toBe(true);
-        clock.advance(1);
-      },
-      unavailable('Rewarded ad not ready.'),
-    ],
-    [
-      'showRewarded failing',
-      ({ ads }) => {
-        ads.showThrows = new Error('Rewarded ad not available. Please try again.');
-      },
-      () => {},
-      unavailable('Rewarded ad not available. Please try again.'),
-    ],
-  ])('%s resumes the countdown from where it stopped', async (_, arrange, wait, events) => {
-    const driver = crashedOnce();
-    const { flow, clock, takeEvents } = driver;
-    clock.advance(2000);
-    takeEvents();
-    arrange(driver);
-    void flow.watchAdToRevive();
-    expect(flow.state.adPending).toBe(true);
-    wait(driver);
-    await settle();
-    expect(flow.state).toMatchObject({ adPending: false, showReviveOffer: true, countdown: 3 });
-    expect(takeEvents()).toEqual(events);
-    // The 6 s guard was cancelled: the countdown ends the run, and no second message follows.
-    clock.advance(10_000);
-    await settle();
-    expect(flow.state.isVerifying).toBe(true);
-    expect(takeEvents().filter((e) => e.startsWith('warning') || e.startsWith('error'))).toEqual([]);
-  });
-
-  it.each<[string, (driver: ReturnType<typeof crashedOnce>) => void, string]>([
-    ['closed early, where no lifecycle notice comes', ({ ads }) => ads.close(), 'warning: Watch the full ad to earn a revive.'],
-    [
-      'closed early between the app pause and resume',
-      ({ flow, ads }) => {
-        flow.lifecycleChanged('paused');
-        flow.lifecycleChanged('resumed');
-        ads.close();
-      },
-      'warning: Watch the full ad to earn a revive.',
-    ],
-    ['failed to show once asked', ({ ads }) => ads.failToShow('no activity'), 'error: Rewarded ad currently unavailable. Resuming countdown...'],
-  ])('an ad %s says so once and resumes the countdown', async (_, end, message) => {
-    const driver = crashedOnce();
-    const { flow, clock, takeEvents } = driver;
-    clock.advance(1000);
-    void flow.watchAdToRevive();
-    await settle();
-    clock.advance(5000);
-    expect(flow.state.countdown).toBe(4);
-    takeEvents();
-    end(driver);
-    expect(flow.state).toMatchObject({ adPending: false, showReviveOffer: true, hasRevived: false });
-    expect(takeEvents().filter((e) => e.startsWith('warning') || e.startsWith('error'))).toEqual([message]);
-    clock.advance(1000);
-    expect(flow.state.countdown).toBe(3);
+    expect(viewState(flow)).toMatchObject({ isVerifying: false, isPlaying: false, gameOver: null, runsEnded: 0 });
   });
 });
 
@@ -221,14 +98,14 @@ describe('leaving', () => {
     const { flow, clock } = crashedOnce();
     clock.advance(2000);
     flow.close();
-    expect(flow.state.exitDialog).toEqual({ duringOffer: true });
+    expect(viewState(flow).exitDialog).toEqual({ duringOffer: true });
     expect(flow.loopPaused).toBe(true);
     clock.advance(30_000);
-    expect(flow.state).toMatchObject({ countdown: 3, showReviveOffer: true, isVerifying: false });
+    expect(viewState(flow)).toMatchObject({ countdown: 3, showReviveOffer: true, isVerifying: false });
     flow.resumeRun();
-    expect(flow.state.exitDialog).toBeNull();
+    expect(viewState(flow).exitDialog).toBeNull();
     clock.advance(1000);
-    expect(flow.state.countdown).toBe(2);
+    expect(viewState(flow).countdown).toBe(2);
   });
 
   it('the exit dialog during a run pauses the loop until "RESUME RUN"; a return from the background does not start it under the dialog', () => {
@@ -257,29 +134,29 @@ describe('leaving', () => {
       if (run > 1) flow.retry();
       frames(30);
       crash();
-      flow.endRun();
+      flow.revive.endRun();
       claims.answer(claimed(3));
       await settle();
-      expect(flow.state.runsEnded).toBe(run);
+      expect(viewState(flow).runsEnded).toBe(run);
       // The server's minimum interval lies between claims; this flow does not judge it.
     }
     flow.exit();
     expect(ads.interstitials).toBe(interstitial ? 1 : 0);
-    expect(flow.state.leaving).toBe(true);
+    expect(viewState(flow).leaving).toBe(true);
   });
 
   it('"LEAVE GAME" during the claim leaves, and the answer changes nothing on screen', async () => {
     const { flow, claims, takeEvents } = crashedOnce();
-    flow.endRun();
+    flow.revive.endRun();
     expect(flow.holdsBack).toBe(true);
     flow.backPressed();
     flow.leaveGame();
-    expect(flow.state.leaving).toBe(true);
+    expect(viewState(flow).leaving).toBe(true);
     expect(flow.holdsBack).toBe(false);
     takeEvents();
     claims.answer(claimed(20));
     await settle();
-    expect(flow.state.gameOver).toBeNull();
+    expect(viewState(flow).gameOver).toBeNull();
     expect(takeEvents()).toEqual(['invalidate profile']);
   });
 
@@ -291,7 +168,7 @@ describe('leaving', () => {
     frames(10);
     crash();
     held.push(flow.holdsBack);
-    flow.endRun();
+    flow.revive.endRun();
     held.push(flow.holdsBack);
     claims.answer(claimed(1));
     await settle();
@@ -299,11 +176,11 @@ describe('leaving', () => {
     expect(held).toEqual([false, true, true, true, false]);
     flow.retry();
     flow.close();
-    expect(flow.state.exitDialog).not.toBeNull();
+    expect(viewState(flow).exitDialog).not.toBeNull();
 
     const fresh = runnerScreen();
     fresh.flow.close();
-    expect(fresh.flow.state.leaving).toBe(true);
+    expect(viewState(fresh.flow).leaving).toBe(true);
   });
 });
 
@@ -323,82 +200,10 @@ describe('the app in the background', () => {
     clock.advance(1000);
     flow.lifecycleChanged('hidden');
     clock.advance(20_000);
-    expect(flow.state).toMatchObject({ countdown: 4, showReviveOffer: true });
+    expect(viewState(flow)).toMatchObject({ countdown: 4, showReviveOffer: true });
     flow.lifecycleChanged('resumed');
     clock.advance(1000);
-    expect(flow.state.countdown).toBe(3);
+    expect(viewState(flow).countdown).toBe(3);
     expect(takeEvents().filter((e) => e.startsWith('warning'))).toEqual([]);
-  });
-});
-
-describe('double coins', () => {
-  it('adds the backend\'s ad reward, keeps the buttons disabled until the claim is answered, and shows the badge', async () => {
-    const { flow, ads, takeEvents, answerAdClaim } = await gameOverWith(9);
-    void flow.watchAdToDouble();
-    expect(flow.state.adPending).toBe(true);
-    ads.earnReward();
-    ads.close();
-    flow.lifecycleChanged('resumed');
-    expect(flow.state.adPending).toBe(true);
-    flow.exit();
-    flow.retry();
-    expect(flow.state.gameOver).toEqual({ reward: 9 });
-    answerAdClaim(75);
-    await settle();
-    expect(flow.state).toMatchObject({ rewardsDoubled: true, doubleBonus: 75, adPending: false, gameOver: { reward: 9 } });
-    expect(takeEvents()).toEqual(['ad shown', 'claim ad reward', 'sound success', 'success: Rewards Doubled! Earned +75 coins!']);
-    void flow.watchAdToDouble();
-    expect(flow.state.adPending).toBe(false);
-  });
-
-  it.each<[string, (driver: Awaited<ReturnType<typeof gameOverWith>>) => void, string]>([
-    [
-      'no ad after the load request',
-      ({ ads }) => {
-        ads.ready = false;
-        ads.onLoad = 'no fill';
-      },
-      'error: Ad not available right now. Please try again.',
-    ],
-    [
-      'showRewarded failing',
-      ({ ads }) => {
-        ads.showThrows = new Error('Rewarded ad not available. Please try again.');
-      },
-      'error: Ad not available right now. Please try again.',
-    ],
-  ])('%s frees the button again with a message', async (_, arrange, message) => {
-    const driver = await gameOverWith(9);
-    arrange(driver);
-    void driver.flow.watchAdToDouble();
-    await settle();
-    expect(driver.flow.state).toMatchObject({ adPending: false, rewardsDoubled: false });
-    expect(driver.takeEvents()).toEqual([message]);
-  });
-
-  it('a failed ad reward claim shows its error; an ad closed early just frees the button', async () => {
-    const { flow, ads, takeEvents, failAdClaim } = await gameOverWith(9);
-    void flow.watchAdToDouble();
-    ads.close();
-    expect(flow.state.adPending).toBe(false);
-    void flow.watchAdToDouble();
-    await settle();
-    ads.earnReward();
-    failAdClaim('Reward cooldown: try again in 30 seconds');
-    await settle();
-    expect(flow.state).toMatchObject({ adPending: false, rewardsDoubled: false, doubleBonus: 0 });
-    expect(takeEvents()).toEqual(['ad shown', 'ad shown', 'claim ad reward', 'error: Reward cooldown: try again in 30 seconds']);
-  });
-
-  it('"RETRY" starts a fresh run: the bonus and the revive are the new run\'s to earn', async () => {
-    const { flow, ads, answerAdClaim, game } = await gameOverWith(9);
-    void flow.watchAdToDouble();
-    ads.earnReward();
-    answerAdClaim(60);
-    await settle();
-    const before = game();
-    flow.retry();
-    expect(game()).not.toBe(before);
-    expect(flow.state).toMatchObject({ isPlaying: true, gameOver: null, rewardsDoubled: false, doubleBonus: 0, hasRevived: false, score: 0, coins: 0, runsEnded: 1 });
   });
 });

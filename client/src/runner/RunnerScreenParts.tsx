@@ -2,7 +2,7 @@
 import { useId, type ReactNode } from 'react';
 import { ModalDialog } from '../ui/Dialog';
 import { Icon } from '../ui/icons';
-import { REVIVE_COUNTDOWN_SECONDS } from './RunnerScreenFlow';
+import { REVIVE_COUNTDOWN_SECONDS } from './ReviveFlow';
 import styles from './RunnerScreen.module.css';
 
 /** The game's mark: a road in false perspective with the avatar's arrow, inside a neon hexagon. */

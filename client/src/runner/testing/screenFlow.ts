@@ -1,6 +1,7 @@
 /** A driver for the runner screen's flow: real games on a hand-stepped clock, scripted ads and claims, one event log. */
 import { TestClock } from '../../core/clock';
-import { pendingClaims } from '../../core/testing/claimScreen';
+import { claimed } from '../../core/RewardClaimResult';
+import { pendingClaims, settle } from '../../core/testing/claimScreen';
 import { seededRandom } from '../random';
 import { RunnerGame } from '../RunnerGame';
 import { RunnerScreenFlow, type RunnerAds } from '../RunnerScreenFlow';
@@ -70,6 +71,11 @@ export class FakeRunnerAds implements RunnerAds {
   failToShow(message: string): void {
     this.current.onEnded?.(new Error(message));
   }
+}
+
+/** Everything the view renders from, the screen's state and its flows', in one object. */
+export function viewState(flow: RunnerScreenFlow<RunnerGame>) {
+  return { ...flow.state, ...flow.revive.state, ...flow.doubleCoins.state, ...flow.rewardedAd.state };
 }
 
 export function runnerScreen() {
@@ -160,4 +166,24 @@ export function runnerScreen() {
       adClaims.waiting.shift()!.reject(new Error(message));
     },
   };
+}
+
+/** A screen in a run that has just crashed for the first time, with the events of getting there dropped. */
+export function crashedOnce() {
+  const driver = runnerScreen();
+  driver.flow.startRun(true);
+  driver.frames(120);
+  driver.crash();
+  driver.takeEvents();
+  return driver;
+}
+
+/** A screen showing "GAME OVER" with `reward` after its first run. */
+export async function gameOverWith(reward: number) {
+  const driver = crashedOnce();
+  driver.flow.revive.endRun();
+  driver.claims.answer(claimed(reward));
+  await settle();
+  driver.takeEvents();
+  return driver;
 }
