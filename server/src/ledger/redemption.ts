@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
-  COINS_PER_RUPEE,
+  coinsToRupees,
   MESSAGES,
   MIN_REDEMPTION_COINS,
   OPERATOR_LIMITS,
@@ -80,7 +80,7 @@ export async function createRedemption(db: Db, input: RedemptionInput): Promise<
       id,
       uid: input.uid,
       amount: input.amount,
-      rupees: input.amount / COINS_PER_RUPEE,
+      rupees: coinsToRupees(input.amount),
       upi_id: upiId,
       method: PAYOUT_METHOD,
       details: upiId,

@@ -361,6 +361,21 @@ describe('the redemption queue', () => {
     expect(requests.map((r: { id: string }) => r.id)).toEqual([b.id, a.id]);
     expect(requests[1]).toMatchObject({ uid: a.player.uid, name: a.player.name, email: a.player.email, amount: 100_000, rupees: 100, upiId: 'pay.me@okbank', decidedBy: op.uid });
   });
+
+  it.each([
+    [100_005, 100.01, '₹100.01'],
+    [100_004, 100, '₹100.00'],
+  ])('keeps a request of %i coins at the rupees the player was shown, %d, in its document, the command line and the export', async (amount, rupees, shown) => {
+    const from = h.clock.now();
+    const { player, id } = await pendingRequest(h, amount, amount);
+    expect((await h.docs.history(player.uid, player.idToken)).body.documents[0].data).toMatchObject({ amount, rupees });
+    const lines: string[] = [];
+    await runAdminCommand(['list'], { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now() });
+    expect(lines.join('\n').split('\n').find((l) => l.startsWith(id))).toContain(` ${amount} coins  ${shown}  pay.me@okbank`);
+    ok(await call('adminApproveRedemption', { id }));
+    const { requests } = ok(await call('adminExportApproved', { from: from.toISOString(), to: new Date(h.clock.now().getTime() + 1).toISOString() }));
+    expect(requests.find((r: { id: string }) => r.id === id)).toMatchObject({ amount, rupees });
+  });
 });
 
 describe('players', () => {
