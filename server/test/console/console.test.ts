@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR_CALLABLE_NAMES, OPERATOR_LIMITS, type OperatorCallableName, type QueueEntry } from '@rivevor/contract';
+import { CALLABLE_NAMES, OPERATOR_CALLABLE_NAMES, OPERATOR_LIMITS, type OperatorCallableName, type QueueEntry } from '@rivevor/contract';
 import { runAdminCommand } from '../../src/admin/commands.ts';
 import { OPERATOR_ONLY_MESSAGE } from '../../src/admin/operator.ts';
+import { CALLABLES } from '../../src/http/app.ts';
 import { REVOCATION_CACHE_SECONDS } from '../../src/http/auth.ts';
 import { revokeSessions, useServer, type Player } from '../harness.ts';
 import { auditOf, claimOperator, listedOperator, newOperatorUid, ok, pendingRequest, status } from './drivers.ts';
@@ -37,12 +38,23 @@ describe('who may call', () => {
     adminAuditTrail: { limit: 10, before: null, targetUid: null },
   });
 
-  it.each(OPERATOR_CALLABLE_NAMES)('%s refuses a player and a caller without a token, and changes nothing', async (name) => {
+  /** Every callable the server answers that is not a player's: each must refuse players. */
+  const served = CALLABLES.map((c) => c.name).filter((n) => !(CALLABLE_NAMES as readonly string[]).includes(n)) as OperatorCallableName[];
+
+  it('serves the operator callables of the contract and no other callable beside the player\'s', () => {
+    expect([...served].sort()).toEqual([...OPERATOR_CALLABLE_NAMES].sort());
+  });
+
+  it.each(served)('%s refuses a player and a caller without a token, and changes nothing', async (name) => {
     const { player, id } = await pendingRequest(h);
     const data = validData(id, player.uid)[name];
+    expect(data, 'well-formed data for this callable in the table above').not.toBeUndefined();
+    const denied = { error: { status: 'PERMISSION_DENIED', message: OPERATOR_ONLY_MESSAGE } };
     const asPlayer = await call(name, data, player);
     expect(asPlayer.status).toBe(403);
-    expect(asPlayer.body).toEqual({ error: { status: 'PERMISSION_DENIED', message: OPERATOR_ONLY_MESSAGE } });
+    expect(asPlayer.body).toEqual(denied);
+    // The caller is judged before the data: a player learns nothing of its shape.
+    expect((await call(name, { unexpected: true }, player)).body).toEqual(denied);
     const anonymous = await call(name, data, null);
     expect(anonymous.status).toBe(401);
     expect(anonymous.body.error.status).toBe('UNAUTHENTICATED');
