@@ -49,7 +49,10 @@ export function callableStatus(code: ErrorCode): string {
   return code.toUpperCase().replace(/-/g, '_');
 }
 
-/** Error body of a callable: `{"error": {"status", "message"}}`. */
+/**
+ * Error body of a callable: `{"error": {"status", "message"}}`, and
+ * `details` where the caller can act on the outcome (see `AlreadyDecided`).
+ */
 export interface CallableErrorBody {
   error: { status: string; message: string; details?: unknown };
 }

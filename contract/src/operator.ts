@@ -140,6 +140,17 @@ export interface Overview {
   topEarners: Array<PlayerSummary & { earned24h: number }>;
 }
 
+/**
+ * `details` of the FAILED_PRECONDITION refusal to approve or reject a request
+ * that was decided meanwhile (by another operator, or in another window).
+ */
+export interface AlreadyDecided {
+  reason: 'already-decided';
+  status: 'Approved' | 'Rejected';
+  decidedBy: string | null;
+  decidedAt: IsoTimestamp | null;
+}
+
 /** A page of a list; `next` goes into the next request, null on the last page. */
 export interface Paged<T, C> {
   entries: T[];

@@ -14,12 +14,14 @@ import {
   OPERATOR_LIMITS,
   PAYOUT_METHOD,
   WITHDRAW_STATUS,
+  type AlreadyDecided,
   type DocumentWithId,
   type WithdrawRequestDocument,
   type WithdrawStatus,
 } from '@rivevor/contract';
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import type { Db, Queryable } from '../db/connection.ts';
+import { iso } from '../db/timestamps.ts';
 import { lockUser } from '../db/users.ts';
 import {
   decideWithdrawRequest,
@@ -101,7 +103,13 @@ async function lockPending(tx: Queryable, id: string): Promise<WithdrawRequestRo
   const request = await lockWithdrawRequest(tx, id);
   if (!request) throw notFound(`No redemption request ${id}.`);
   if (request.status !== WITHDRAW_STATUS.pending) {
-    throw new AppError('failed-precondition', `Redemption request ${id} was already decided (${request.status}).`);
+    const decided: AlreadyDecided = {
+      reason: 'already-decided',
+      status: request.status,
+      decidedBy: request.decided_by,
+      decidedAt: request.decided_at ? iso(request.decided_at) : null,
+    };
+    throw new AppError('failed-precondition', `Redemption request ${id} was already decided (${request.status}).`, null, { ...decided });
   }
   return request;
 }

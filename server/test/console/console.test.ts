@@ -287,7 +287,12 @@ describe('races', () => {
       ]);
       expect([approve.status, reject.status].sort()).toEqual([200, 400]);
       const loser = approve.status === 200 ? reject : approve;
-      expect(loser.body.error).toMatchObject({ status: 'FAILED_PRECONDITION', message: expect.stringMatching(/already decided \((Approved|Rejected)\)/) });
+      const winner = approve.status === 200 ? op : claimOp;
+      expect(loser.body.error).toEqual({
+        status: 'FAILED_PRECONDITION',
+        message: `Redemption request ${id} was already decided (${approve.status === 200 ? 'Approved' : 'Rejected'}).`,
+        details: { reason: 'already-decided', status: approve.status === 200 ? 'Approved' : 'Rejected', decidedBy: winner.uid, decidedAt: h.clock.now().toISOString() },
+      });
       const audit = await actionsOf(player.uid);
       expect(audit).toEqual([approve.status === 200 ? ['approve', op.uid, id, null, 100_000] : ['reject', claimOp.uid, id, 'race', 100_000]]);
       expect((await h.ledger(player.uid)).coins).toBe(approve.status === 200 ? 50_000 : 150_000);

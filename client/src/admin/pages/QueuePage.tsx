@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { OPERATOR_LIMITS, type QueueEntry } from '@rivevor/contract';
-import { OperatorCallError } from '../api.ts';
+import { alreadyDecided } from '../api.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
 import { ageText, coinsText, rupeesOfCoins, timeText } from '../format.ts';
 import type { PageProps } from '../Shell.tsx';
@@ -56,9 +56,9 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
       setDecided((d) => ({ ...d, [id]: { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you' } }));
     } catch (err) {
       // Decided by another operator meanwhile: show that outcome instead of acting twice.
-      const already = err instanceof OperatorCallError && err.status === 'FAILED_PRECONDITION' && /already decided \((Approved|Rejected)\)/.exec(err.message);
+      const already = alreadyDecided(err);
       if (!already) throw err;
-      setDecided((d) => ({ ...d, [id]: { status: already[1] as Decision['status'], note: 'by another operator' } }));
+      setDecided((d) => ({ ...d, [id]: { status: already.status, note: 'by another operator' } }));
     }
   };
 
