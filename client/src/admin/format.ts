@@ -32,6 +32,16 @@ export function ageText(iso: string, nowMs: number): string {
   return `${seconds} s`;
 }
 
+/**
+ * "waiting 3 d" while a request is pending; "waited 2 h 5 min" once it is
+ * decided: the time from the request to its decision, which no longer grows.
+ * null for a decision of unknown time.
+ */
+export function waitText(request: { createdAt: string; status: string; decidedAt: string | null }, nowMs: number): string | null {
+  if (request.status === 'Pending') return `waiting ${ageText(request.createdAt, nowMs)}`;
+  return request.decidedAt === null ? null : `waited ${ageText(request.createdAt, new Date(request.decidedAt).getTime())}`;
+}
+
 export const SOURCE_LABELS: Record<IssueSource, string> = {
   games: 'Games',
   spins: 'Spins',
