@@ -11,7 +11,7 @@ import { ageText, coinsText, rupeesOfCoins, timeText, waitText } from '../format
 import type { PageProps } from '../Shell.tsx';
 import { usePaged } from '../usePaged.ts';
 import { ExportPanel } from './ExportPanel.tsx';
-import { Coins, EarningsCell, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
+import { Coins, EarningsCell, Identifier, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
 
 type Status = 'Pending' | 'Approved' | 'Rejected';
 const PAGE = 50;
@@ -160,7 +160,7 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
                     ) : (
                       <div>
                         <div className="nowrap small">{timeText(r.decidedAt)}</div>
-                        <div className="small muted">{r.decidedBy ?? '—'}</div>
+                        <div className="small muted">{r.decidedBy === null ? '—' : <Identifier text={r.decidedBy} />}</div>
                         {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
                       </div>
                     )}
