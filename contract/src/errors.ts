@@ -4,7 +4,7 @@
  * codes that the Firebase SDKs use (`permission-denied`, ...).
  */
 
-export const ERROR_CODES = [
+const ERROR_CODES = [
   'cancelled',
   'unknown',
   'invalid-argument',

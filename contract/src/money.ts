@@ -1,5 +1,5 @@
-import { COINS_PER_RUPEE } from './constants.ts';
-
+/** 1000 coins are ₹1. */
+const COINS_PER_RUPEE = 1_000;
 const COINS_PER_PAISA = COINS_PER_RUPEE / 100;
 const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 

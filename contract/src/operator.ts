@@ -56,7 +56,7 @@ export type IssueSource = (typeof ISSUE_SOURCES)[number];
 export type CoinsBySource = Record<IssueSource, number>;
 
 /** What an operator did; every action is written to the audit trail with its effect. */
-export const OPERATOR_ACTIONS = ['approve', 'reject', 'ban', 'unban', 'credit', 'debit'] as const;
+const OPERATOR_ACTIONS = ['approve', 'reject', 'ban', 'unban', 'credit', 'debit'] as const;
 export type OperatorAction = (typeof OPERATOR_ACTIONS)[number];
 
 /** A redemption request as the operator sees it. */
@@ -152,7 +152,7 @@ export interface AlreadyDecided {
 }
 
 /** A page of a list; `next` goes into the next request, null on the last page. */
-export interface Paged<T, C> {
+interface Paged<T, C> {
   entries: T[];
   next: C | null;
 }
