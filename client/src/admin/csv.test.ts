@@ -38,7 +38,7 @@ describe('payout CSV', () => {
     );
   });
 
-  // `rupees` as a request stored it: the amount divided by 1000, a binary fraction.
+  // A stored `rupees` of the amount over 1000, a binary fraction, does not decide the cell: the amount does.
   it.each([
     [100_004, 100.004, '100.00'],
     [100_005, 100.005, '100.01'],
