@@ -11,9 +11,12 @@ import { screenshot } from './harness';
 import { newConsolePage, seededStack, signInToConsole } from './consoleDriver';
 import { E2E_OPERATOR } from './operator';
 
+/** Operators as the decisions record them: one by a name, one by a uid as Firebase Authentication makes them. */
+const OPERATORS = ['ops.priya@rivevor.example', 'Vq7XbB2mKp9TzR4wLc8NdY1sHf6E'];
+
 let stack: Awaited<ReturnType<typeof seededStack>>;
 beforeAll(async () => {
-  stack = await seededStack(300);
+  stack = await seededStack(300, OPERATORS);
 }, 180_000);
 afterAll(async () => {
   await stack?.stop();
@@ -30,6 +33,28 @@ function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (parseFloat(style.fontSize) < 12) faults.push(`${el.tagName} "${el.textContent!.slice(0, 20)}" is ${style.fontSize}`);
       if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && !el.closest('.table-wrap')) faults.push(`${el.tagName} "${el.textContent!.slice(0, 20)}" cuts its text`);
+    }
+    return faults;
+  });
+}
+
+/**
+ * Header cells of the queue that are not wholly in view: past the table's
+ * frame (the table scrolls sideways), under the Decided column that stays
+ * in reach at its right, or with their text cut.
+ */
+function queueHeaderFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const frame = document.querySelector('.table-wrap')!.getBoundingClientRect();
+    const cells = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="queue-table"] th'));
+    const decided = cells.at(-1)!.getBoundingClientRect();
+    for (const cell of cells) {
+      const box = cell.getBoundingClientRect();
+      const name = cell.innerText.replace(/\s+/g, ' ');
+      if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5) faults.push(`"${name}" reaches past the table's frame`);
+      if (cell !== cells.at(-1) && box.right > decided.left + 0.5) faults.push(`"${name}" lies under the Decided column`);
+      if (cell.scrollWidth > cell.clientWidth + 1) faults.push(`"${name}" cuts its text`);
     }
     return faults;
   });
@@ -52,9 +77,17 @@ describe('the console, seeded with 300 players', () => {
     expect(await page.getByTestId('queue-row').count()).toBeGreaterThan(10);
     await look(page, 'console-queue-pending');
 
-    await page.getByRole('tab', { name: 'Approved' }).click();
-    await page.locator('[data-testid="queue-row"] .badge, [data-testid="queue-row"]').first().waitFor();
-    await look(page, 'console-queue-approved');
+    expect(await queueHeaderFaults(page)).toEqual([]);
+
+    for (const tab of ['Approved', 'Rejected']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      await page.getByTestId('queue-row').first().waitFor();
+      // A decision recorded by an operator's uid, in a cell of its own width.
+      expect(await page.getByTestId('queue-row').filter({ hasText: OPERATORS[1]! }).count()).toBeGreaterThan(0);
+      expect(await queueHeaderFaults(page)).toEqual([]);
+      await look(page, `console-queue-${tab.toLowerCase()}`);
+    }
 
     await page.getByRole('tab', { name: 'Pending' }).click();
     await page.getByTestId('queue-row').first().getByRole('button', { name: 'Reject' }).click();

@@ -5,6 +5,7 @@ import { E2E_OPERATOR } from './operator';
 import { goTo, pullToRefresh } from './walletDriver';
 
 const REFUSAL = 'This account is not an operator.';
+const WAITED = /^waited \d+ (s|min)$/;
 
 /** A player with coins who filed requests, signed in on the phone on home. */
 async function playerWithRequests(name: string, coins: number, amounts: number[]) {
@@ -67,6 +68,18 @@ describe('the operator console', () => {
 
     await pullToRefresh(phone.page, 'touch');
     await expect.poll(history, { timeout: 20_000 }).toEqual(['Approved', 'Rejected']);
+
+    // A decided request says how long it waited, in the queue it was decided in and in its own tab.
+    expect(await second.getByTestId('queue-wait').innerText()).toMatch(WAITED);
+    for (const [tab, id] of [
+      ['Approved', approved],
+      ['Rejected', rejected],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      const decided = await queueRow(page, id);
+      expect(await decided.getByTestId('queue-wait').innerText()).toMatch(WAITED);
+    }
   });
 
   it('shows a request another operator decided meanwhile as decided, and acts on it never twice', async () => {

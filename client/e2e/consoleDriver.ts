@@ -75,14 +75,15 @@ export async function queueRow(page: Page, requestId: string) {
 
 /**
  * A stack of its own on an embedded database seeded with the demo population
- * (`players` of them) and the run's operator account. Stopped by the returned function.
+ * (`players` of them, their requests decided in turn by `operators`) and the
+ * run's operator account. Stopped by the returned function.
  */
-export async function seededStack(players: number): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function seededStack(players: number, operators?: readonly string[]): Promise<{ url: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'rivevor-console-'));
   const db = await openPglite(join(dir, 'pglite'));
   try {
     await migrate(db);
-    await seedDemoData(db, { players, now: new Date(), random: seededRandom(2026) });
+    await seedDemoData(db, { players, now: new Date(), random: seededRandom(2026), ...(operators && { operators }) });
   } finally {
     await db.close();
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { SCRATCH_PRIZES, SPIN_WHEEL } from '@rivevor/contract';
 import { callOnServer } from './harness';
 import { homeBalance, playerOn, screenshotsAtBothSizes, type SignedInPlayer } from './games-harness';
 
-const WHEEL = [10, 50, 5, 100, 20, 0, 30, 15];
+const WHEEL = SPIN_WHEEL.values;
 const WINDOW_SECONDS = 86_400;
 
 const linesOf = async (element: Locator) => (await element.innerText()).replace(/\n+/g, '\n').trim();
@@ -154,6 +155,7 @@ describe('scratch card', () => {
       const after = await player.document();
       const reward = after.coins - before.coins;
       expect(after.dailyScratchCount).toBe(scratch);
+      expect(SCRATCH_PRIZES.values).toContain(reward);
       expect(await linesOf(dialog)).toBe(`WOW!\nYou revealed ${reward} coins!\nAWESOME`);
       expect(await page.getByTestId('scratch-prize').textContent()).toBe(String(reward));
       if (scratch === 4) await screenshotsAtBothSizes(page, 'scratch-result-dialog');

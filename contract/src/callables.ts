@@ -14,9 +14,6 @@ export const GAME_TYPES = ['Tap', 'Memory', 'Runner', 'Spin', 'Scratch'] as cons
 export type GameType = (typeof GAME_TYPES)[number];
 
 export interface TapPerformance { taps: number; duration: number }
-export interface MemoryPerformance { moves: number }
-export interface RunnerPerformance { score: number }
-export type EmptyPerformance = Record<string, never>;
 
 export interface CallableRequests {
   claimGameReward: { gameType: string; performanceData: Record<string, unknown> };

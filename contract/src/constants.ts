@@ -5,7 +5,6 @@ export const DAILY_SCRATCH_LIMIT = 5;
 /** Length of the spin and scratch allowance window, in seconds. */
 export const DAILY_WINDOW_SECONDS = 86_400;
 export const MIN_REDEMPTION_COINS = 100_000;
-export const COINS_PER_RUPEE = 1_000;
 export const LEADERBOARD_LIMIT = 50;
 export const PAYOUT_METHOD = 'UPI';
 export const FUNCTIONS_REGION = 'us-central1';

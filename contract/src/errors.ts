@@ -4,7 +4,7 @@
  * codes that the Firebase SDKs use (`permission-denied`, ...).
  */
 
-export const ERROR_CODES = [
+const ERROR_CODES = [
   'cancelled',
   'unknown',
   'invalid-argument',
@@ -49,7 +49,10 @@ export function callableStatus(code: ErrorCode): string {
   return code.toUpperCase().replace(/-/g, '_');
 }
 
-/** Error body of a callable: `{"error": {"status", "message"}}`. */
+/**
+ * Error body of a callable: `{"error": {"status", "message"}}`, and
+ * `details` where the caller can act on the outcome (see `AlreadyDecided`).
+ */
 export interface CallableErrorBody {
   error: { status: string; message: string; details?: unknown };
 }

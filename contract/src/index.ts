@@ -5,4 +5,5 @@ export * from './errors.ts';
 export * from './live.ts';
 export * from './money.ts';
 export * from './operator.ts';
+export * from './prizes.ts';
 export * from './window.ts';

@@ -56,7 +56,7 @@ export type IssueSource = (typeof ISSUE_SOURCES)[number];
 export type CoinsBySource = Record<IssueSource, number>;
 
 /** What an operator did; every action is written to the audit trail with its effect. */
-export const OPERATOR_ACTIONS = ['approve', 'reject', 'ban', 'unban', 'credit', 'debit'] as const;
+const OPERATOR_ACTIONS = ['approve', 'reject', 'ban', 'unban', 'credit', 'debit'] as const;
 export type OperatorAction = (typeof OPERATOR_ACTIONS)[number];
 
 /** A redemption request as the operator sees it. */
@@ -140,8 +140,19 @@ export interface Overview {
   topEarners: Array<PlayerSummary & { earned24h: number }>;
 }
 
+/**
+ * `details` of the FAILED_PRECONDITION refusal to approve or reject a request
+ * that was decided meanwhile (by another operator, or in another window).
+ */
+export interface AlreadyDecided {
+  reason: 'already-decided';
+  status: 'Approved' | 'Rejected';
+  decidedBy: string | null;
+  decidedAt: IsoTimestamp | null;
+}
+
 /** A page of a list; `next` goes into the next request, null on the last page. */
-export interface Paged<T, C> {
+interface Paged<T, C> {
   entries: T[];
   next: C | null;
 }

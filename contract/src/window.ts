@@ -6,7 +6,7 @@ import { DAILY_WINDOW_SECONDS } from './constants.ts';
  * last claim is that old, the count starts again. Whole seconds only, so
  * 86399.9 seconds after the last claim is still the same window.
  */
-export function windowElapsed(last: Date, now: Date): boolean {
+function windowElapsed(last: Date, now: Date): boolean {
   return Math.floor((now.getTime() - last.getTime()) / 1000) >= DAILY_WINDOW_SECONDS;
 }
 

@@ -2,9 +2,10 @@
  * The payout run's CSV of approved requests. Cells are quoted when they hold
  * a comma, quote or line break; a cell that a spreadsheet would read as a
  * formula (=, +, -, @, tab, CR at its start) gets a leading apostrophe, since
- * names and UPI IDs are typed by players.
+ * names and UPI IDs are typed by players. `rupees` is the amount's value as
+ * the player was shown it when asking: whole paise, a half paisa up.
  */
-import type { OperatorCallableResults } from '@rivevor/contract';
+import { rupeeFigure, type OperatorCallableResults } from '@rivevor/contract';
 
 export type ApprovedRow = OperatorCallableResults['adminExportApproved']['requests'][number];
 
@@ -20,7 +21,7 @@ export function csvCell(value: string | number | null): string {
 export function payoutCsv(rows: readonly ApprovedRow[]): string {
   const lines = [PAYOUT_COLUMNS.join(',')];
   for (const r of rows) {
-    lines.push([r.id, r.decidedAt, r.uid, r.name, r.email, r.upiId, r.amount, r.rupees.toFixed(2), r.decidedBy].map(csvCell).join(','));
+    lines.push([r.id, r.decidedAt, r.uid, r.name, r.email, r.upiId, r.amount, rupeeFigure(r.amount), r.decidedBy].map(csvCell).join(','));
   }
   return `${lines.join('\r\n')}\r\n`;
 }

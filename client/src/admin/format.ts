@@ -1,16 +1,15 @@
 /** How the console writes coins, money, times and sources. */
-import { COINS_PER_RUPEE, type IssueSource } from '@rivevor/contract';
+import { rupeeFigure, type IssueSource } from '@rivevor/contract';
 import { format } from 'date-fns';
 import { paletteColour } from '../ui/palette.ts';
 
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-const rupeeFormat = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** "1,234,567" */
 export const coinsText = (coins: number): string => grouped.format(coins);
 
-/** "₹1,234.57": rupees of a coin count, grouped the Indian way. */
-export const rupeesOfCoins = (coins: number): string => `₹${rupeeFormat.format(coins / COINS_PER_RUPEE)}`;
+/** "₹1,23,456.79": rupees of a coin count as the app shows them, grouped the Indian way. */
+export const rupeesOfCoins = (coins: number): string => `₹${rupeeFigure(coins, { grouped: true })}`;
 
 /** "+500" / "−300": a ledger change. */
 export const deltaText = (delta: number): string => (delta > 0 ? `+${coinsText(delta)}` : delta < 0 ? `−${coinsText(-delta)}` : '0');
@@ -31,6 +30,16 @@ export function ageText(iso: string, nowMs: number): string {
   if (h > 0) return m > 0 ? `${h} h ${m} min` : `${h} h`;
   if (m > 0) return `${m} min`;
   return `${seconds} s`;
+}
+
+/**
+ * "waiting 3 d" while a request is pending; "waited 2 h 5 min" once it is
+ * decided: the time from the request to its decision, which no longer grows.
+ * null for a decision of unknown time.
+ */
+export function waitText(request: { createdAt: string; status: string; decidedAt: string | null }, nowMs: number): string | null {
+  if (request.status === 'Pending') return `waiting ${ageText(request.createdAt, nowMs)}`;
+  return request.decidedAt === null ? null : `waited ${ageText(request.createdAt, new Date(request.decidedAt).getTime())}`;
 }
 
 export const SOURCE_LABELS: Record<IssueSource, string> = {

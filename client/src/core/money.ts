@@ -1,15 +1,8 @@
-import { COINS_PER_RUPEE, MIN_REDEMPTION_COINS } from '@rivevor/contract';
+import { MIN_REDEMPTION_COINS, rupeeFigure } from '@rivevor/contract';
 
-const COINS_PER_PAISA = COINS_PER_RUPEE / 100;
-
-/**
- * "₹1.23": the rupee value of a coin count with exactly two decimals, rounded
- * half up in whole paise (10 coins), so 1005 coins read ₹1.01; the binary
- * fraction 1.005 would round down.
- */
+/** "₹1.23": the rupee value of a coin count in whole paise, a half paisa up (1005 coins read ₹1.01). */
 export function rupeeText(coins: number): string {
-  // Whole paise over 100 lie so close to their two decimals that toFixed can only write those.
-  return `₹${(Math.round(coins / COINS_PER_PAISA) / 100).toFixed(2)}`;
+  return `₹${rupeeFigure(coins)}`;
 }
 
 /** "≈ ₹1.23": the estimated rupee value of a balance. */

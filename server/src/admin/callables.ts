@@ -1,24 +1,15 @@
 /**
- * The operator's operations as callables, for the operator console: each
- * verifies the caller's token with the revocation check and refuses anyone
- * but an operator (permission-denied) before it reads or changes anything.
+ * The operator's operations as callables, for the operator console. Each is
+ * a `defineOperatorCallable`: it verifies the caller's token with the
+ * revocation check and refuses anyone but an operator (permission-denied)
+ * before it reads or changes anything.
  */
 import { OPERATOR_LIMITS } from '@rivevor/contract';
-import type { CallableContext } from '../callables/define.ts';
-import { defineCallable, type AnyCallable } from '../callables/define.ts';
+import type { AnyCallable } from '../callables/define.ts';
 import { invalidArgument } from '../core/errors.ts';
 import { boolean, exactObject, isPlainObject, noData, nullable, safeInteger, string, uidParam, type Check } from '../core/validate.ts';
-import { operatorActions, operatorRight, requireOperator } from './operator.ts';
+import { defineOperatorCallable } from './define.ts';
 import { auditTrail, exportApproved, overview, playerLedger, playerPage, redemptionQueue, searchPlayers } from './reads.ts';
-
-function operator(ctx: CallableContext): void {
-  requireOperator(ctx.uid, ctx.token, ctx.config);
-}
-
-function actions(ctx: CallableContext) {
-  operator(ctx);
-  return operatorActions(ctx.db, ctx.uid, ctx.now);
-}
 
 const id = string({ min: 1, max: 64 });
 const uid: Check<string> = (v, path) => uidParam(v, path);
@@ -45,126 +36,88 @@ function objectWith<R extends Record<string, Check<unknown>>, O extends Record<s
   };
 }
 
-export const adminListRedemptions = defineCallable({
+export const adminListRedemptions = defineOperatorCallable({
   name: 'adminListRedemptions',
   parse: exactObject({ status: string({ max: 32 }) }),
-  checkRevoked: true,
-  handler: async (ctx, data) => ({ requests: await actions(ctx).list(data.status) }),
+  handler: async (ctx, data) => ({ requests: await ctx.actions.list(data.status) }),
 });
 
-export const adminApproveRedemption = defineCallable({
+export const adminApproveRedemption = defineOperatorCallable({
   name: 'adminApproveRedemption',
   parse: exactObject({ id }),
-  checkRevoked: true,
-  handler: (ctx, data) => actions(ctx).approve(data.id),
+  handler: (ctx, data) => ctx.actions.approve(data.id),
 });
 
-export const adminRejectRedemption = defineCallable({
+export const adminRejectRedemption = defineOperatorCallable({
   name: 'adminRejectRedemption',
   parse: exactObject({ id, reason }),
-  checkRevoked: true,
-  handler: (ctx, data) => actions(ctx).reject(data.id, data.reason),
+  handler: (ctx, data) => ctx.actions.reject(data.id, data.reason),
 });
 
-export const adminSetBanned = defineCallable({
+export const adminSetBanned = defineOperatorCallable({
   name: 'adminSetBanned',
   parse: objectWith({ uid, banned: boolean }, { reason }),
-  checkRevoked: true,
-  handler: (ctx, data) => (data.banned ? actions(ctx).ban(data.uid, data.reason) : actions(ctx).unban(data.uid, data.reason)),
+  handler: (ctx, data) => (data.banned ? ctx.actions.ban(data.uid, data.reason) : ctx.actions.unban(data.uid, data.reason)),
 });
 
-export const adminCreditCoins = defineCallable({
+export const adminCreditCoins = defineOperatorCallable({
   name: 'adminCreditCoins',
   parse: objectWith({ uid, coins: safeInteger }, { reason }),
-  checkRevoked: true,
-  handler: (ctx, data) => actions(ctx).credit(data.uid, data.coins, data.reason),
+  handler: (ctx, data) => ctx.actions.credit(data.uid, data.coins, data.reason),
 });
 
-export const adminDebitCoins = defineCallable({
+export const adminDebitCoins = defineOperatorCallable({
   name: 'adminDebitCoins',
   parse: exactObject({ uid, coins: safeInteger, reason }),
-  checkRevoked: true,
-  handler: (ctx, data) => actions(ctx).debit(data.uid, data.coins, data.reason),
+  handler: (ctx, data) => ctx.actions.debit(data.uid, data.coins, data.reason),
 });
 
-export const adminWhoAmI = defineCallable({
+export const adminWhoAmI = defineOperatorCallable({
   name: 'adminWhoAmI',
   parse: noData,
-  checkRevoked: true,
-  handler: async (ctx) => {
-    operator(ctx);
-    return { uid: ctx.uid, email: typeof ctx.token.email === 'string' ? ctx.token.email : null, via: operatorRight(ctx.uid, ctx.token, ctx.config)! };
-  },
+  handler: async (ctx) => ({ uid: ctx.uid, email: typeof ctx.token.email === 'string' ? ctx.token.email : null, via: ctx.via }),
 });
 
-export const adminRedemptionQueue = defineCallable({
+export const adminRedemptionQueue = defineOperatorCallable({
   name: 'adminRedemptionQueue',
   parse: exactObject({ status: string({ max: 32 }), limit, cursor: nullable(string({ max: 128 })) }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return redemptionQueue(ctx.db, ctx.now(), data);
-  },
+  handler: (ctx, data) => redemptionQueue(ctx.db, ctx.now(), data),
 });
 
-export const adminExportApproved = defineCallable({
+export const adminExportApproved = defineOperatorCallable({
   name: 'adminExportApproved',
   parse: exactObject({ from: string({ max: 40 }), to: string({ max: 40 }) }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return exportApproved(ctx.db, data);
-  },
+  handler: (ctx, data) => exportApproved(ctx.db, data),
 });
 
-export const adminSearchPlayers = defineCallable({
+export const adminSearchPlayers = defineOperatorCallable({
   name: 'adminSearchPlayers',
   parse: exactObject({ query: string({ max: OPERATOR_LIMITS.maxSearchLength * 2 }), limit }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return searchPlayers(ctx.db, data);
-  },
+  handler: (ctx, data) => searchPlayers(ctx.db, data),
 });
 
-export const adminPlayer = defineCallable({
+export const adminPlayer = defineOperatorCallable({
   name: 'adminPlayer',
   parse: exactObject({ uid }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return playerPage(ctx.db, data.uid);
-  },
+  handler: (ctx, data) => playerPage(ctx.db, data.uid),
 });
 
-export const adminPlayerLedger = defineCallable({
+export const adminPlayerLedger = defineOperatorCallable({
   name: 'adminPlayerLedger',
   parse: exactObject({ uid, limit, before: nullable(string({ max: 128 })) }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return playerLedger(ctx.db, data);
-  },
+  handler: (ctx, data) => playerLedger(ctx.db, data),
 });
 
-export const adminOverview = defineCallable({
+export const adminOverview = defineOperatorCallable({
   name: 'adminOverview',
   parse: exactObject({ utcOffsetMinutes: safeInteger }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return overview(ctx.db, ctx.now(), data);
-  },
+  handler: (ctx, data) => overview(ctx.db, ctx.now(), data),
 });
 
-export const adminAuditTrail = defineCallable({
+export const adminAuditTrail = defineOperatorCallable({
   name: 'adminAuditTrail',
   parse: exactObject({ limit, before: idCursor, targetUid: nullable(uid) }),
-  checkRevoked: true,
-  handler: async (ctx, data) => {
-    operator(ctx);
-    return auditTrail(ctx.db, data);
-  },
+  handler: (ctx, data) => auditTrail(ctx.db, data),
 });
 
 export const OPERATOR_CALLABLES: readonly AnyCallable[] = [

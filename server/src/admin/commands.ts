@@ -2,7 +2,7 @@
  * The operator's commands, as `npm run admin -- <command>` runs them. Kept
  * apart from the launcher so tests drive them against a test database.
  */
-import { OPERATOR_LIMITS, WITHDRAW_STATUS, type AuditEntry, type RedemptionRequest } from '@rivevor/contract';
+import { OPERATOR_LIMITS, rupeeFigure, WITHDRAW_STATUS, type AuditEntry, type RedemptionRequest } from '@rivevor/contract';
 import type { Db } from '../db/connection.ts';
 import { AppError } from '../core/errors.ts';
 import { operatorActions } from './operator.ts';
@@ -31,7 +31,7 @@ export interface CommandIo {
 function requestLine(r: RedemptionRequest): string {
   const d = r.data;
   const reason = d.rejectionReason ? `  reason: ${d.rejectionReason}` : '';
-  return `${r.id}  ${d.status.padEnd(8)}  ${d.createdAt}  ${d.uid}  ${String(d.amount).padStart(9)} coins  ₹${d.rupees.toFixed(2)}  ${d.upiId}${reason}`;
+  return `${r.id}  ${d.status.padEnd(8)}  ${d.createdAt}  ${d.uid}  ${String(d.amount).padStart(9)} coins  ₹${rupeeFigure(d.amount)}  ${d.upiId}${reason}`;
 }
 
 function auditLine(e: AuditEntry): string {

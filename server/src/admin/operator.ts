@@ -8,7 +8,7 @@
  */
 import { OPERATOR_LIMITS, WITHDRAW_STATUS, type OperatorCallableResults, type RedemptionRequest, type WithdrawStatus } from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
-import { AppError, invalidArgument, notFound, permissionDenied } from '../core/errors.ts';
+import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import type { Db } from '../db/connection.ts';
 import { insertAuditRow } from '../db/operator-audit.ts';
 import { lockUser, setUserBanned } from '../db/users.ts';
@@ -18,19 +18,10 @@ import { approvePending, listRedemptions, rejectionReason, rejectPending } from 
 
 export const OPERATOR_ONLY_MESSAGE = 'Only an operator may do this.';
 
-/** `token`: the verified token's claims. */
-export function isOperator(uid: string, token: Record<string, unknown> | null, config: Pick<ServerConfig, 'operatorUids'>): boolean {
-  return operatorRight(uid, token, config) !== null;
-}
-
-/** Where the caller's operator right comes from, or null for a player. */
+/** Where the caller's operator right comes from, or null for a player. `token`: the verified token's claims. */
 export function operatorRight(uid: string, token: Record<string, unknown> | null, config: Pick<ServerConfig, 'operatorUids'>): 'settings' | 'claim' | null {
   if (config.operatorUids.includes(uid)) return 'settings';
   return token?.admin === true ? 'claim' : null;
-}
-
-export function requireOperator(uid: string, token: Record<string, unknown> | null, config: Pick<ServerConfig, 'operatorUids'>): void {
-  if (!isOperator(uid, token, config)) throw permissionDenied(OPERATOR_ONLY_MESSAGE);
 }
 
 const STATUSES: readonly WithdrawStatus[] = Object.values(WITHDRAW_STATUS);

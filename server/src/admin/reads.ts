@@ -4,7 +4,7 @@
  * and liability, and the audit trail. Every list is bounded and paged.
  */
 import {
-  COINS_PER_RUPEE,
+  coinsToRupees,
   OPERATOR_LIMITS,
   type AuditEntry,
   type OperatorCallableRequests as Requests,
@@ -246,7 +246,7 @@ export async function overview(db: Db, now: Date, req: Requests['adminOverview']
     return {
       asOf: now.toISOString(),
       issuedByDay: days.map((day) => ({ day, coins: issued.get(day)! })),
-      liability: { balanceCoins, heldCoins: pending.coins, totalCoins, rupees: totalCoins / COINS_PER_RUPEE },
+      liability: { balanceCoins, heldCoins: pending.coins, totalCoins, rupees: coinsToRupees(totalCoins) },
       pending: { count: pending.count, coins: pending.coins, oldestAt: pending.oldest ? iso(pending.oldest) : null },
       topEarners: top.flatMap((t) => {
         const p = players.get(t.uid);

@@ -1,8 +1,9 @@
 /**
  * What a callable is: a check of its request data and a handler that runs
- * with the verified caller. Every callable, the player's and the operator's,
- * is written with `defineCallable`, which types it by its name in the
- * contract.
+ * with the verified caller. The player's callables are written with
+ * `defineCallable`, which types each by its name in the contract; the
+ * operator's with `defineOperatorCallable` (admin/define.ts), which adds the
+ * operator check to the same shape.
  */
 import type {
   CallableName,

@@ -9,11 +9,14 @@ export class AppError extends Error {
   readonly code: ErrorCode;
   /** Seconds after which a repeat may succeed (the Retry-After header). */
   readonly retryAfterSeconds: number | null;
-  constructor(code: ErrorCode, message: string, retryAfterSeconds: number | null = null) {
+  /** What a caller may decide on without reading the message; sent as a callable error's `details`. */
+  readonly details: Readonly<Record<string, unknown>> | undefined;
+  constructor(code: ErrorCode, message: string, retryAfterSeconds: number | null = null, details?: Readonly<Record<string, unknown>>) {
     super(message);
     this.name = 'AppError';
     this.code = code;
     this.retryAfterSeconds = retryAfterSeconds;
+    this.details = details;
   }
   get httpStatus(): number {
     return HTTP_STATUS[this.code];

@@ -1,4 +1,5 @@
 /** Pieces every route module shares. */
+import type { CallableErrorBody } from '@rivevor/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
@@ -26,7 +27,11 @@ export type ErrorFormat = 'callable' | 'document';
 export function sendError(reply: FastifyReply, err: AppError, format: ErrorFormat, httpStatus = err.httpStatus): FastifyReply {
   reply.code(httpStatus).header('cache-control', 'no-store');
   if (err.retryAfterSeconds !== null) reply.header('retry-after', String(err.retryAfterSeconds));
-  if (format === 'callable') return reply.send({ error: { status: err.callableStatus, message: err.message } });
+  if (format === 'callable') {
+    const body: CallableErrorBody = { error: { status: err.callableStatus, message: err.message } };
+    if (err.details !== undefined) body.error.details = err.details;
+    return reply.send(body);
+  }
   return reply.send({ error: { code: err.code, message: err.message } });
 }
 

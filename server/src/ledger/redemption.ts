@@ -8,18 +8,20 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
-  COINS_PER_RUPEE,
+  coinsToRupees,
   MESSAGES,
   MIN_REDEMPTION_COINS,
   OPERATOR_LIMITS,
   PAYOUT_METHOD,
   WITHDRAW_STATUS,
+  type AlreadyDecided,
   type DocumentWithId,
   type WithdrawRequestDocument,
   type WithdrawStatus,
 } from '@rivevor/contract';
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import type { Db, Queryable } from '../db/connection.ts';
+import { iso } from '../db/timestamps.ts';
 import { lockUser } from '../db/users.ts';
 import {
   decideWithdrawRequest,
@@ -80,7 +82,7 @@ export async function createRedemption(db: Db, input: RedemptionInput): Promise<
       id,
       uid: input.uid,
       amount: input.amount,
-      rupees: input.amount / COINS_PER_RUPEE,
+      rupees: coinsToRupees(input.amount),
       upi_id: upiId,
       method: PAYOUT_METHOD,
       details: upiId,
@@ -101,7 +103,13 @@ async function lockPending(tx: Queryable, id: string): Promise<WithdrawRequestRo
   const request = await lockWithdrawRequest(tx, id);
   if (!request) throw notFound(`No redemption request ${id}.`);
   if (request.status !== WITHDRAW_STATUS.pending) {
-    throw new AppError('failed-precondition', `Redemption request ${id} was already decided (${request.status}).`);
+    const decided: AlreadyDecided = {
+      reason: 'already-decided',
+      status: request.status,
+      decidedBy: request.decided_by,
+      decidedAt: request.decided_at ? iso(request.decided_at) : null,
+    };
+    throw new AppError('failed-precondition', `Redemption request ${id} was already decided (${request.status}).`, null, { ...decided });
   }
   return request;
 }

@@ -1,6 +1,7 @@
 /**
  * Defaults of every reward rule, in one place. The rule functions and the
- * tests read these values; nothing else holds a reward amount or a limit.
+ * tests read these values; nothing else on the server holds a reward amount
+ * or a limit.
  */
 
 export const TAP_RULES = {
@@ -36,21 +37,11 @@ export const RUNNER_RULES = {
   dailyCap: 2_500,
 } as const;
 
-export interface Wheel {
-  readonly values: readonly number[];
-  readonly weights: readonly number[];
-}
-
-/** Prize wheel: the segments in the order they sit on the wheel. */
-export const SPIN_WHEEL: Wheel = {
-  values: [10, 50, 5, 100, 20, 0, 30, 15],
-  weights: [25, 8, 20, 2, 15, 10, 10, 10],
-};
-
-export const SCRATCH_PRIZES: Wheel = {
-  values: [0, 5, 10, 20, 50, 100],
-  weights: [10, 25, 25, 20, 15, 5],
-};
+/**
+ * The prize tables of the wheel and the scratch card live with the app's
+ * shared values, since the app draws the wheel's segments from the same table.
+ */
+export { SCRATCH_PRIZES, SPIN_WHEEL, type PrizeTable as Wheel } from '@rivevor/contract';
 
 /** The daily login bonus, once per interval of server time. */
 export const DAILY_BONUS_RULES = {

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR_CALLABLE_NAMES, OPERATOR_LIMITS, type OperatorCallableName, type QueueEntry } from '@rivevor/contract';
+import { CALLABLE_NAMES, OPERATOR_CALLABLE_NAMES, OPERATOR_LIMITS, type OperatorCallableName, type QueueEntry } from '@rivevor/contract';
 import { runAdminCommand } from '../../src/admin/commands.ts';
 import { OPERATOR_ONLY_MESSAGE } from '../../src/admin/operator.ts';
+import { CALLABLES } from '../../src/http/app.ts';
 import { REVOCATION_CACHE_SECONDS } from '../../src/http/auth.ts';
 import { revokeSessions, useServer, type Player } from '../harness.ts';
 import { auditOf, claimOperator, listedOperator, newOperatorUid, ok, pendingRequest, status } from './drivers.ts';
@@ -37,12 +38,23 @@ describe('who may call', () => {
     adminAuditTrail: { limit: 10, before: null, targetUid: null },
   });
 
-  it.each(OPERATOR_CALLABLE_NAMES)('%s refuses a player and a caller without a token, and changes nothing', async (name) => {
+  /** Every callable the server answers that is not a player's: each must refuse players. */
+  const served = CALLABLES.map((c) => c.name).filter((n) => !(CALLABLE_NAMES as readonly string[]).includes(n)) as OperatorCallableName[];
+
+  it('serves the operator callables of the contract and no other callable beside the player\'s', () => {
+    expect([...served].sort()).toEqual([...OPERATOR_CALLABLE_NAMES].sort());
+  });
+
+  it.each(served)('%s refuses a player and a caller without a token, and changes nothing', async (name) => {
     const { player, id } = await pendingRequest(h);
     const data = validData(id, player.uid)[name];
+    expect(data, 'well-formed data for this callable in the table above').not.toBeUndefined();
+    const denied = { error: { status: 'PERMISSION_DENIED', message: OPERATOR_ONLY_MESSAGE } };
     const asPlayer = await call(name, data, player);
     expect(asPlayer.status).toBe(403);
-    expect(asPlayer.body).toEqual({ error: { status: 'PERMISSION_DENIED', message: OPERATOR_ONLY_MESSAGE } });
+    expect(asPlayer.body).toEqual(denied);
+    // The caller is judged before the data: a player learns nothing of its shape.
+    expect((await call(name, { unexpected: true }, player)).body).toEqual(denied);
     const anonymous = await call(name, data, null);
     expect(anonymous.status).toBe(401);
     expect(anonymous.body.error.status).toBe('UNAUTHENTICATED');
@@ -275,7 +287,12 @@ describe('races', () => {
       ]);
       expect([approve.status, reject.status].sort()).toEqual([200, 400]);
       const loser = approve.status === 200 ? reject : approve;
-      expect(loser.body.error).toMatchObject({ status: 'FAILED_PRECONDITION', message: expect.stringMatching(/already decided \((Approved|Rejected)\)/) });
+      const winner = approve.status === 200 ? op : claimOp;
+      expect(loser.body.error).toEqual({
+        status: 'FAILED_PRECONDITION',
+        message: `Redemption request ${id} was already decided (${approve.status === 200 ? 'Approved' : 'Rejected'}).`,
+        details: { reason: 'already-decided', status: approve.status === 200 ? 'Approved' : 'Rejected', decidedBy: winner.uid, decidedAt: h.clock.now().toISOString() },
+      });
       const audit = await actionsOf(player.uid);
       expect(audit).toEqual([approve.status === 200 ? ['approve', op.uid, id, null, 100_000] : ['reject', claimOp.uid, id, 'race', 100_000]]);
       expect((await h.ledger(player.uid)).coins).toBe(approve.status === 200 ? 50_000 : 150_000);
@@ -360,6 +377,21 @@ describe('the redemption queue', () => {
     const { requests } = ok(await call('adminExportApproved', { from: from.toISOString(), to: to.toISOString() }));
     expect(requests.map((r: { id: string }) => r.id)).toEqual([b.id, a.id]);
     expect(requests[1]).toMatchObject({ uid: a.player.uid, name: a.player.name, email: a.player.email, amount: 100_000, rupees: 100, upiId: 'pay.me@okbank', decidedBy: op.uid });
+  });
+
+  it.each([
+    [100_005, 100.01, '₹100.01'],
+    [100_004, 100, '₹100.00'],
+  ])('keeps a request of %i coins at the rupees the player was shown, %d, in its document, the command line and the export', async (amount, rupees, shown) => {
+    const from = h.clock.now();
+    const { player, id } = await pendingRequest(h, amount, amount);
+    expect((await h.docs.history(player.uid, player.idToken)).body.documents[0].data).toMatchObject({ amount, rupees });
+    const lines: string[] = [];
+    await runAdminCommand(['list'], { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now() });
+    expect(lines.join('\n').split('\n').find((l) => l.startsWith(id))).toContain(` ${amount} coins  ${shown}  pay.me@okbank`);
+    ok(await call('adminApproveRedemption', { id }));
+    const { requests } = ok(await call('adminExportApproved', { from: from.toISOString(), to: new Date(h.clock.now().getTime() + 1).toISOString() }));
+    expect(requests.find((r: { id: string }) => r.id === id)).toMatchObject({ amount, rupees });
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ISSUE_SOURCES, OPERATOR_LIMITS, type IssueSource, type Overview } from '@rivevor/contract';
+import { coinsToRupees, ISSUE_SOURCES, OPERATOR_LIMITS, type IssueSource, type Overview } from '@rivevor/contract';
 import { seedDemoData } from '../../src/admin/demo-data.ts';
 import { auditTrail, exportApproved, overview, playerLedger, playerPage, redemptionQueue, searchPlayers } from '../../src/admin/reads.ts';
 import type { Db, Queryable } from '../../src/db/connection.ts';
@@ -58,7 +58,7 @@ describe('the overview', () => {
 
     expect(got.issuedByDay).toEqual([...days].map(([day, coins]) => ({ day, coins })));
     expect(got.issuedByDay.some((d) => d.coins.games > 0 && d.coins.ads > 0)).toBe(true);
-    expect(got.liability).toEqual({ balanceCoins: balances, heldCoins: held, totalCoins: balances + held, rupees: (balances + held) / 1000 });
+    expect(got.liability).toEqual({ balanceCoins: balances, heldCoins: held, totalCoins: balances + held, rupees: coinsToRupees(balances + held) });
     expect(got.pending).toEqual({
       count: pending.length,
       coins: held,

@@ -5,13 +5,13 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { OPERATOR_LIMITS, type QueueEntry } from '@rivevor/contract';
-import { OperatorCallError } from '../api.ts';
+import { alreadyDecided } from '../api.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
-import { ageText, coinsText, rupeesOfCoins, timeText } from '../format.ts';
+import { ageText, coinsText, rupeesOfCoins, timeText, waitText } from '../format.ts';
 import type { PageProps } from '../Shell.tsx';
 import { usePaged } from '../usePaged.ts';
 import { ExportPanel } from './ExportPanel.tsx';
-import { Coins, EarningsCell, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
+import { Coins, EarningsCell, Identifier, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
 
 type Status = 'Pending' | 'Approved' | 'Rejected';
 const PAGE = 50;
@@ -24,6 +24,7 @@ interface Decision {
   status: 'Approved' | 'Rejected';
   /** Who decided, as the operator reads it. */
   note: string;
+  decidedAt: string;
 }
 
 type Pending = { kind: 'approve' | 'reject'; entry: QueueEntry };
@@ -53,12 +54,14 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
     try {
       if (p.kind === 'approve') await api('adminApproveRedemption', { id });
       else await api('adminRejectRedemption', { id, reason });
-      setDecided((d) => ({ ...d, [id]: { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you' } }));
+      const decision: Decision = { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() };
+      setDecided((d) => ({ ...d, [id]: decision }));
     } catch (err) {
       // Decided by another operator meanwhile: show that outcome instead of acting twice.
-      const already = err instanceof OperatorCallError && err.status === 'FAILED_PRECONDITION' && /already decided \((Approved|Rejected)\)/.exec(err.message);
+      const already = alreadyDecided(err);
       if (!already) throw err;
-      setDecided((d) => ({ ...d, [id]: { status: already[1] as Decision['status'], note: 'by another operator' } }));
+      const decision: Decision = { status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() };
+      setDecided((d) => ({ ...d, [id]: decision }));
     }
   };
 
@@ -102,12 +105,18 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
             {list.entries.map((e) => {
               const r = e.request;
               const local = decided[r.id];
-              const late = status === 'Pending' && now - new Date(r.createdAt).getTime() > LATE_MS;
+              const state = { createdAt: r.createdAt, status: local?.status ?? r.status, decidedAt: local?.decidedAt ?? r.decidedAt };
+              const wait = waitText(state, now);
+              const late = state.status === 'Pending' && now - new Date(r.createdAt).getTime() > LATE_MS;
               return (
                 <tr key={r.id} data-testid="queue-row" data-request-id={r.id} className={local ? 'row-decided' : undefined}>
                   <td>
                     <div className="nowrap">{timeText(r.createdAt)}</div>
-                    <div className={late ? 'small warning' : 'small muted'}>waiting {ageText(r.createdAt, now)}</div>
+                    {wait && (
+                      <div className={late ? 'small warning' : 'small muted'} data-testid="queue-wait">
+                        {wait}
+                      </div>
+                    )}
                   </td>
                   <td>
                     <PlayerCell player={e.player} uid={r.uid} />
@@ -151,7 +160,7 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
                     ) : (
                       <div>
                         <div className="nowrap small">{timeText(r.decidedAt)}</div>
-                        <div className="small muted">{r.decidedBy ?? '—'}</div>
+                        <div className="small muted">{r.decidedBy === null ? '—' : <Identifier text={r.decidedBy} />}</div>
                         {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
                       </div>
                     )}

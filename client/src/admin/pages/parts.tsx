@@ -1,4 +1,5 @@
 /** Pieces the console's tables share. Player-supplied text is only ever rendered as text. */
+import { Fragment } from 'react';
 import { ISSUE_SOURCES, type CoinsBySource, type IssueSource, type PlayerSummary } from '@rivevor/contract';
 import { routeHash } from '../route.ts';
 import { coinsText, rupeesOfCoins, sourceColours, SOURCE_LABELS } from '../format.ts';
@@ -18,7 +19,7 @@ export function PlayerCell({ player, uid }: { player: Pick<PlayerSummary, 'uid' 
         {player.name || <span className="muted">No name</span>}
       </a>
       {player.banned && <span className="badge badge-danger">Banned</span>}
-      <span className="small muted">{player.email ?? 'no e-mail'}</span>
+      <span className="small muted">{player.email === null ? 'no e-mail' : <Identifier text={player.email} />}</span>
     </div>
   );
 }
@@ -62,6 +63,24 @@ export function EarningsCell({ coins }: { coins: CoinsBySource }) {
       </div>
       <span className="visually-hidden">{all}</span>
     </div>
+  );
+}
+
+/**
+ * An identifier that may wrap (a uid, an e-mail address, "cli:name"): after
+ * its "@" or ":" first, anywhere else only when a part is too long.
+ */
+export function Identifier({ text }: { text: string }) {
+  const parts = text.split(/(?<=[@:])/);
+  return (
+    <span className="identifier">
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </span>
   );
 }
 

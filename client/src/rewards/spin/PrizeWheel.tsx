@@ -5,6 +5,7 @@ import {
   DRAG_SETTLE_EASING,
   DRAG_SETTLE_MS,
   pointerAngle,
+  segmentFill,
   SPIN_DURATION_MS,
   SPIN_EASING,
   spinTarget,
@@ -16,8 +17,6 @@ export interface WheelTurn {
   index: number;
   id: number;
 }
-
-const SEGMENT_FILL: Record<number, string> = { 100: '#4F7CFF', 0: '#1E222B' };
 
 function wedge(k: number, n: number, r: number): string {
   const at = (deg: number) => {
@@ -147,7 +146,7 @@ export function PrizeWheel({ prizes, turn, size = 340 }: { prizes: readonly numb
       >
         <svg width={size} height={size} viewBox={`-2 -2 ${size + 4} ${size + 4}`} role="img" aria-label="Prize wheel">
           {prizes.map((prize, k) => (
-            <path key={k} d={wedge(k, n, r)} fill={SEGMENT_FILL[prize] ?? '#1A1D24'} stroke="#2C313D" strokeWidth={3} strokeLinejoin="round" />
+            <path key={k} d={wedge(k, n, r)} fill={segmentFill(prize)} stroke="#2C313D" strokeWidth={3} strokeLinejoin="round" />
           ))}
           {prizes.map((prize, k) => {
             const angle = (k + 0.5) * (360 / n);

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { angleDelta, pointerAngle, restingRotation, segmentAt, spinTarget, wheelIndexFor, WHEEL_PRIZES } from './wheel';
+import { angleDelta, pointerAngle, restingRotation, segmentAt, segmentFill, spinTarget, wheelIndexFor, WHEEL_PRIZES } from './wheel';
 
 describe('prize wheel', () => {
+  // The prize table is shared with the server: its weights may be tuned there,
+  // but a change of the values or their order redraws the wheel, and must show here.
+  it('draws the segments clockwise from the top with their colours', () => {
+    expect(WHEEL_PRIZES.map((prize) => [prize, segmentFill(prize)])).toEqual([
+      [10, '#1A1D24'],
+      [50, '#1A1D24'],
+      [5, '#1A1D24'],
+      [100, '#4F7CFF'],
+      [20, '#1A1D24'],
+      [0, '#1E222B'],
+      [30, '#1A1D24'],
+      [15, '#1A1D24'],
+    ]);
+  });
+
   it.each([
     [100, 3],
     [0, 5],

@@ -4,10 +4,19 @@
  * under it when the wheel is turned back by the angle of k's centre.
  */
 
-/** The coin value on each segment, segment 0 first. */
-export const WHEEL_PRIZES: readonly number[] = [10, 50, 5, 100, 20, 0, 30, 15];
+import { SPIN_WHEEL } from '@rivevor/contract';
+
+/** The coin value on each segment, segment 0 first: the server's prize table, in its order. */
+export const WHEEL_PRIZES: readonly number[] = SPIN_WHEEL.values;
 /** Where the wheel stops for a prize that is not on it: the segment of 0. */
-export const FALLBACK_SEGMENT = 5;
+export const FALLBACK_SEGMENT = WHEEL_PRIZES.indexOf(0);
+
+const SEGMENT_FILL: Readonly<Record<number, string>> = { 100: '#4F7CFF', 0: '#1E222B' };
+
+/** A segment's colour: the top prize in neon blue, nothing in the dark, the rest on the card colour. */
+export function segmentFill(prize: number): string {
+  return SEGMENT_FILL[prize] ?? '#1A1D24';
+}
 
 export const SPIN_DURATION_MS = 5000;
 export const SPIN_TURNS = 100;

@@ -18,7 +18,7 @@ describe('checking a redemption', () => {
   it.each([
     ['a@upi', '100000', 100000, 'ok 100000 100 "a@upi"'],
     ['a@upi', '250000', 250000, 'ok 250000 250 "a@upi"'],
-    ['a@upi', '123456', 250000, 'ok 123456 123.456 "a@upi"'],
+    ['a@upi', '123456', 250000, 'ok 123456 123.46 "a@upi"'],
     ['a@upi', '099999', 250000, `warn ${MINIMUM}`],
     ['a@upi', '99999', 99999, `warn ${MINIMUM}`],
     ['a@upi', '100000', 99999, `warn ${BALANCE}`],

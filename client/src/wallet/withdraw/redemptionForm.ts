@@ -3,7 +3,7 @@
  * minimum, then the balance. The minimum comes first, so 50000 coins asked
  * by a player with 10 get the minimum message, not the balance message.
  */
-import { COINS_PER_RUPEE, MESSAGES, MIN_REDEMPTION_COINS } from '@rivevor/contract';
+import { coinsToRupees, MESSAGES, MIN_REDEMPTION_COINS } from '@rivevor/contract';
 
 export const FIELD_REQUIRED = 'This field is required';
 export const NOT_WHOLE_COINS = 'Enter a whole number of coins.';
@@ -44,5 +44,5 @@ export function checkRedemption(fields: RedemptionFields, balance: number): Rede
   const amount = Number(fields.amount.trim());
   if (amount < MIN_REDEMPTION_COINS) return { kind: 'warning', message: MESSAGES.minimumRedemption };
   if (balance < amount) return { kind: 'warning', message: MESSAGES.insufficientBalance };
-  return { kind: 'ready', amount, rupees: amount / COINS_PER_RUPEE, upiId: fields.upiId };
+  return { kind: 'ready', amount, rupees: coinsToRupees(amount), upiId: fields.upiId };
 }

@@ -1,0 +1,42 @@
+/**
+ * What an operator callable is: a callable (callables/define.ts) that
+ * refuses anyone but an operator with permission-denied. The check is made
+ * here, once, for every operator callable: on a session that passed the
+ * revocation check, and before the request data is read, so a player learns
+ * nothing of what an operator's requests look like.
+ */
+import type { OperatorCallableName, OperatorCallableRequests, OperatorCallableResults } from '@rivevor/contract';
+import type { Callable, CallableContext, CallableDefinition } from '../callables/define.ts';
+import { permissionDenied } from '../core/errors.ts';
+import type { Check } from '../core/validate.ts';
+import { OPERATOR_ONLY_MESSAGE, operatorActions, operatorRight } from './operator.ts';
+
+export interface OperatorContext extends CallableContext {
+  /** Where the caller's operator right comes from. */
+  via: 'settings' | 'claim';
+  /** The operator's actions, recorded as this caller's. */
+  actions: ReturnType<typeof operatorActions>;
+}
+
+export interface OperatorCallableDefinition<N extends OperatorCallableName> {
+  name: N;
+  /** Checks and types the request's `data`; throws invalid-argument. Runs only for an operator. */
+  parse: Check<OperatorCallableRequests[N]>;
+  handler(ctx: OperatorContext, data: OperatorCallableRequests[N]): Promise<OperatorCallableResults[N]>;
+}
+
+export function defineOperatorCallable<N extends OperatorCallableName>(def: OperatorCallableDefinition<N>): Callable<N> {
+  const callable: CallableDefinition<unknown, OperatorCallableResults[N]> & { name: N } = {
+    name: def.name,
+    // Checked in the handler, once the caller is known to be an operator.
+    parse: (data) => data,
+    checkRevoked: true,
+    handler: async (ctx, data) => {
+      const via = operatorRight(ctx.uid, ctx.token, ctx.config);
+      if (via === null) throw permissionDenied(OPERATOR_ONLY_MESSAGE);
+      return def.handler({ ...ctx, via, actions: operatorActions(ctx.db, ctx.uid, ctx.now) }, def.parse(data, 'data'));
+    },
+  };
+  // For an operator's name N the contract's request and result are these; TypeScript cannot see it for a generic N.
+  return callable as unknown as Callable<N>;
+}
