@@ -72,15 +72,18 @@ export class Watcher {
 
   start(): void {
     this.run(async () => {
+      let failure: unknown = null;
       try {
         await this.reread();
-      } finally {
-        // Also after a failed first read (reported as an error): the changes
-        // announced meanwhile and every later one still reach the socket.
-        const pending = this.buffer ?? [];
-        this.buffer = null;
-        for (const a of pending) await this.apply(a);
+      } catch (err) {
+        failure = err;
       }
+      const pending = this.buffer ?? [];
+      this.buffer = null;
+      // Also after a failed first read: its error first, since the read ended
+      // first, then the changes announced meanwhile and every later one.
+      if (failure !== null) this.report(failure);
+      for (const a of pending) await this.apply(a);
     });
   }
 
@@ -131,11 +134,15 @@ export class Watcher {
       try {
         await step();
       } catch (err) {
-        const e = toAppError(err);
-        if (e.code === 'internal') this.context.log.error({ err }, 'live watch failed');
-        if (!this.closed) this.send({ type: 'error', code: e.code, message: e.message, path: this.path });
+        this.report(err);
       }
     });
+  }
+
+  private report(err: unknown): void {
+    const e = toAppError(err);
+    if (e.code === 'internal') this.context.log.error({ err }, 'live watch failed');
+    if (!this.closed) this.send({ type: 'error', code: e.code, message: e.message, path: this.path });
   }
 
   private async apply(a: Announcement): Promise<void> {
