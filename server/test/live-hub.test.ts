@@ -1,18 +1,20 @@
 /**
- * The live logic on a hand-stepped clock, against a real (embedded)
- * database: the first read, the gap wait and the sweep at their exact
- * boundaries, which the socket tests cannot pin down on real time.
+ * The live logic on a hand-stepped clock, against a real database of its
+ * own (embedded, whatever the run's database: its announcements are handed
+ * over in this process, so every step can be awaited): the first read, the
+ * gap wait and the sweep at their exact boundaries, which the socket tests
+ * cannot pin down on real time.
  */
 import type { LiveServerMessage } from '@rivevor/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock } from '../core/clock.ts';
-import { updateBalance } from '../db/balance.ts';
-import type { Db, Queryable } from '../db/connection.ts';
-import { migrate } from '../db/migrate.ts';
-import { openPglite } from '../db/pglite.ts';
-import { insertUser } from '../db/users.ts';
-import { GAP_WAIT_MS, LiveHub, SWEEP_MS } from './hub.ts';
-import type { Watcher } from './watcher.ts';
+import { TestClock } from '../src/core/clock.ts';
+import { updateBalance } from '../src/db/balance.ts';
+import type { Db, Queryable } from '../src/db/connection.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPglite } from '../src/db/pglite.ts';
+import { insertUser } from '../src/db/users.ts';
+import { GAP_WAIT_MS, LiveHub, SWEEP_MS } from '../src/live/hub.ts';
+import type { Watcher } from '../src/live/watcher.ts';
 
 let db: Db;
 beforeAll(async () => {
