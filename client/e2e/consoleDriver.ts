@@ -12,7 +12,7 @@ import { DOCS_PATHS } from '@rivevor/contract';
 import { startStack } from '../../scripts/lib/stack.mjs';
 import { AuthEmulator } from '../../scripts/test-kit/auth-emulator.ts';
 import { seedDemoData } from '../../server/src/admin/demo-data.ts';
-import { openPglite } from '../../server/src/db/connection.ts';
+import { openPglite } from '../../server/src/db/pglite.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { seededRandom } from '../../server/src/core/random.ts';
 import { E2E_OPERATOR } from './operator';

@@ -43,7 +43,7 @@ interface ServerModules {
 
 async function serverModules(): Promise<ServerModules> {
   const load = (path: string) => import(new URL(`../../server/src/${path}`, import.meta.url).href) as Promise<Record<string, unknown>>;
-  const modules = await Promise.all(['config.ts', 'db/connection.ts', 'db/migrate.ts', 'http/app.ts', 'admin/commands.ts'].map(load));
+  const modules = await Promise.all(['config.ts', 'db/pglite.ts', 'db/postgres.ts', 'db/migrate.ts', 'http/app.ts', 'admin/commands.ts'].map(load));
   return Object.assign({}, ...modules) as ServerModules;
 }
 

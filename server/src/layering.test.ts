@@ -1,10 +1,12 @@
 /**
  * Which way the server's imports run. `core/` (errors, validation, clock,
  * random source) at the bottom; `db/` (connection, migrations, one module per
- * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `callables/` and
- * `admin/` on `ledger/` and `rules/`; `http/` only at the edge, so nothing
- * below it knows Fastify; the launcher (`main.ts`, with `processes.ts` for
- * several server processes) on top. SQL is written in `db/` only.
+ * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `live/` (the
+ * watchers of live documents) on `db/`; `callables/` and `admin/` on
+ * `ledger/` and `rules/`; `http/` only at the edge, so nothing below it knows
+ * Fastify; the launcher (`main.ts`, with `processes.ts` for several server
+ * processes) on top. SQL is written in `db/` only, and no module imports
+ * itself back through others.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -20,9 +22,10 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   db: ['core', 'config'],
   rules: ['core'],
   ledger: ['db', 'core'],
+  live: ['db', 'core'],
   callables: ['ledger', 'rules', 'db', 'core', 'config'],
   admin: ['callables', 'ledger', 'rules', 'db', 'core', 'config'],
-  http: ['callables', 'admin', 'ledger', 'rules', 'db', 'core', 'config'],
+  http: ['callables', 'admin', 'live', 'ledger', 'rules', 'db', 'core', 'config'],
   processes: ['config'],
   main: ['processes', 'http', 'db', 'core', 'config'],
 };
@@ -31,7 +34,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'callables', 'admin', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'callables', 'admin', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;
@@ -74,6 +77,47 @@ function layeringViolations(files: Record<string, string>): string[] {
   return out;
 }
 
+/** The modules of `files` that each one imports (relative imports only, types included). */
+function importGraph(files: Record<string, string>): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const [path, text] of Object.entries(files)) {
+    const targets: string[] = [];
+    for (const m of text.matchAll(IMPORT)) {
+      const spec = m[1] ?? m[2] ?? m[3]!;
+      if (!spec.startsWith('.')) continue;
+      const target = posix.normalize(posix.join(posix.dirname(path), spec));
+      if (target in files) targets.push(target);
+    }
+    graph.set(path, targets);
+  }
+  return graph;
+}
+
+/** Every import circle among `files`, each as its modules in import order, from its first module by name. */
+function importCycles(files: Record<string, string>): string[][] {
+  const graph = importGraph(files);
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const visit = (path: string) => {
+    stack.push(path);
+    onStack.add(path);
+    for (const next of graph.get(path) ?? []) {
+      if (onStack.has(next)) cycles.push(stack.slice(stack.indexOf(next)));
+      else if (!done.has(next)) visit(next);
+    }
+    stack.pop();
+    onStack.delete(path);
+    done.add(path);
+  };
+  for (const path of [...graph.keys()].sort()) if (!done.has(path)) visit(path);
+  return cycles.map((c) => {
+    const first = c.indexOf([...c].sort()[0]!);
+    return [...c.slice(first), ...c.slice(0, first)];
+  });
+}
+
 function sourceFiles(dir: string): Record<string, string> {
   const files: Record<string, string> = {};
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -89,6 +133,7 @@ describe('server layering', () => {
     const files = sourceFiles(SRC);
     expect(Object.keys(files)).toEqual(expect.arrayContaining(['http/app.ts', 'rules/games.ts', 'db/users.ts', 'core/errors.ts']));
     expect(layeringViolations(files)).toEqual([]);
+    expect(importCycles(files).map((c) => [...c, c[0]].join(' → '))).toEqual([]);
   });
 
   it.each([
@@ -103,6 +148,9 @@ describe('server layering', () => {
     ['ledger/x.ts', "await tx.query<UserRow>('UPDATE users SET coins = 0');", 'statements belong in a db/ module'],
     ['db/x.ts', "import { x } from '../../../client/src/core/log.ts';", 'outside the server'],
     ['util/x.ts', "export const x = 1;", 'not a known area'],
+    ['live/x.ts', "import type { Deps } from '../http/common.ts';", 'live may not import http'],
+    ['live/x.ts', "import { grant } from '../ledger/grant.ts';", 'live may not import ledger'],
+    ['db/x.ts', "import type { Watcher } from '../live/watcher.ts';", 'db may not import live'],
   ])('refuses %s with %j', (path, text, message) => {
     const found = layeringViolations({ [path]: text });
     expect(found).toHaveLength(1);
@@ -114,7 +162,23 @@ describe('server layering', () => {
     ['rules/x.ts', "import { usedInWindow } from '@rivevor/contract';\nimport type { RandomInt } from '../core/random.ts';"],
     ['rules/x.test.ts', "import fc from 'fast-check';\nimport { describe } from 'vitest';"],
     ['http/x.ts', 'const m = WATCH_PATH.exec(path); const q = req.query;'],
+    ['live/x.ts', "import { findUser } from '../db/users.ts';\nimport type { Clock } from '../core/clock.ts';"],
   ])('lets %s import what it may', (path, text) => {
     expect(layeringViolations({ [path]: text })).toEqual([]);
+  });
+
+  describe('import circles', () => {
+    it.each([
+      ['two modules, one import a type only', { 'http/a.ts': "import type { B } from './b.ts';", 'http/b.ts': "import { a } from './a.ts';" }, [['http/a.ts', 'http/b.ts']]],
+      [
+        'three modules across folders',
+        { 'db/c.ts': "import { a } from '../http/a.ts';", 'http/a.ts': "import { b } from './b.ts';", 'http/b.ts': "export { c } from '../db/c.ts';" },
+        [['db/c.ts', 'http/a.ts', 'http/b.ts']],
+      ],
+      ['a module importing itself', { 'core/a.ts': "import { x } from './a.ts';" }, [['core/a.ts']]],
+      ['none in a chain', { 'http/a.ts': "import { b } from './b.ts';", 'http/b.ts': "import { c } from '../db/c.ts';", 'db/c.ts': 'export const c = 1;' }, []],
+    ])('finds %s', (_, files, cycles) => {
+      expect(importCycles(files)).toEqual(cycles);
+    });
   });
 });

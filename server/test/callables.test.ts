@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CALLABLE_NAMES, OPERATOR_CALLABLE_NAMES } from '@rivevor/contract';
-import { useServer } from './harness.ts';
+import { itRaces, useServer } from './harness.ts';
 
 const h = useServer();
 
@@ -86,7 +86,7 @@ describe('every claim', () => {
     }
   });
 
-  it('200 concurrent ad and daily claims on one account: exactly the accepted ones are paid', async () => {
+  itRaces('200 concurrent ad and daily claims on one account: exactly the accepted ones are paid', async () => {
     const p = await h.signUpPlayer();
     const calls = Array.from({ length: 200 }, (_, i) => h.call(i % 2 ? 'claimAdReward' : 'claimDailyReward', null, p.idToken));
     const answers = await Promise.all(calls);

@@ -19,11 +19,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { EMULATOR_PROJECT_ID, LIVE_PATH, type LiveClientMessage, type LiveServerMessage } from '@rivevor/contract';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
-import { openPglite, openPostgres, type Db } from '../src/db/connection.ts';
+import type { Db } from '../src/db/connection.ts';
+import { openPglite } from '../src/db/pglite.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { buildApp, type AppOptions } from '../src/http/app.ts';
 import type { TokenVerifier } from '../src/http/auth.ts';
@@ -38,6 +40,20 @@ import { createScratchDatabase } from '../../scripts/test-kit/databases.ts';
 export { TestClock, seededRandom };
 
 export const usingPostgres = (): boolean => Boolean(process.env.DATABASE_URL);
+
+/**
+ * Tests whose point is a race. PGlite is one connection: there everything
+ * runs one after the other, so they would pass without racing anything. They
+ * run on PostgreSQL only, and PGlite runs report them as skipped with this
+ * reason in their names.
+ */
+export const RACE_REASON = '(PostgreSQL only: one connection cannot race)';
+export function itRaces(name: string, fn: () => Promise<void>, timeoutMs?: number): void {
+  it.skipIf(!usingPostgres())(`${name} ${RACE_REASON}`, fn, timeoutMs);
+}
+export function describeRaces(name: string, fn: () => void): void {
+  describe.skipIf(!usingPostgres())(`${name} ${RACE_REASON}`, fn);
+}
 
 export function emulatorHost(): string {
   const host = inject('authEmulatorHost');

@@ -6,6 +6,7 @@ import {
   createAccount,
   creationBody,
   craftToken,
+  itRaces,
   launchServerProcess,
   openLive,
   refreshIdToken,
@@ -42,7 +43,7 @@ describe('live users document', () => {
     expect(coinsOf(snaps)).toEqual(sums);
   });
 
-  it('follows concurrent changes without gaps or reordering', async () => {
+  itRaces('follows concurrent changes without gaps or reordering', async () => {
     const p = await h.signUpPlayer();
     const live = await watching(p);
     await live.snapshots(1);

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPostgres } from '../src/db/connection.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { toAppError } from '../src/core/errors.ts';
 import {
   createAccount,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '@rivevor/contract';
 import { approveRedemption, rejectRedemption } from '../src/ledger/redemption.ts';
 import { REVOCATION_CACHE_SECONDS } from '../src/http/auth.ts';
-import { revokeSessions, useServer, type Player } from './harness.ts';
+import { itRaces, revokeSessions, useServer, type Player } from './harness.ts';
 
 const h = useServer();
 
@@ -64,7 +64,7 @@ describe('redemption requests', () => {
     expect((await h.ledger(p.uid)).coins).toBe(100_000);
   });
 
-  it('never lets two requests spend the same coins', async () => {
+  itRaces('never lets two requests spend the same coins', async () => {
     const p = await richPlayer(300_000);
     const answers = await Promise.all(Array.from({ length: 10 }, () => h.docs.withdraw(request(p, 100_000), p.idToken)));
     expect(answers.filter((a) => a.status === 201)).toHaveLength(3);
@@ -92,7 +92,7 @@ describe('redemption requests', () => {
     expect((await h.ledger(p.uid)).coins).toBe(200_000);
   });
 
-  it('approves or rejects each request exactly once; rejection refunds by a ledger row', async () => {
+  itRaces('approves or rejects each request exactly once; rejection refunds by a ledger row', async () => {
     const p = await richPlayer(200_000);
     const a = (await h.docs.withdraw(request(p, 100_000), p.idToken)).body.id as string;
     const b = (await h.docs.withdraw(request(p, 100_000), p.idToken)).body.id as string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authEmulator, createAccount, creationBody, useServer } from './harness.ts';
+import { authEmulator, createAccount, creationBody, itRaces, useServer } from './harness.ts';
 
 const h = useServer();
 
@@ -74,7 +74,7 @@ describe('creating the users document', () => {
     expect(before).toMatchObject({ name: 'First', coins: 777 });
   });
 
-  it('gives one document when two creations race', async () => {
+  itRaces('gives one document when two creations race', async () => {
     const p = await createAccount();
     const answers = await Promise.all([1, 2, 3, 4].map((n) => h.docs.create(p.uid, creationBody(p, { name: `Racer ${n}` }), p.idToken)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 201]);

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { ServerConfig } from '../config.ts';
-import { openPglite, openPostgres, type Db } from './connection.ts';
+import type { Db } from './connection.ts';
+import { openPglite } from './pglite.ts';
+import { openPostgres } from './postgres.ts';
 
 /** The database the settings name: PostgreSQL for DATABASE_URL, else PGlite (on disk or in memory). */
 export async function openDatabase(config: ServerConfig, onError: (err: Error) => void = () => {}): Promise<Db> {

@@ -20,7 +20,8 @@ import { formatOf, sendError, type Deps } from './common.ts';
 import { noteFailure, RequestLog } from './logging.ts';
 import { registerCallables } from './callable.ts';
 import { registerDocuments } from './docs.ts';
-import { registerLive, LiveHub, type LiveHubOptions } from './live.ts';
+import { LiveHub, type LiveHubOptions } from '../live/hub.ts';
+import { registerLive } from './live.ts';
 import { registerEmulatorProxy } from './emulator-proxy.ts';
 import { registerRequestLimits, type PlayerLimit } from './limits.ts';
 import { registerClient } from './static.ts';
@@ -38,7 +39,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Token verification; by default firebase-admin for the configured project. */
   verifier?: TokenVerifier;
-  /** Timings of the live socket's gap wait and sweep; the defaults unless a test shortens them. */
+  /** The live updates' clock, gap wait and sweep; the defaults unless a test changes them. */
   live?: LiveHubOptions;
 }
 

@@ -7,7 +7,7 @@ import type { Clock } from '../core/clock.ts';
 import { AppError } from '../core/errors.ts';
 import type { RandomInt } from '../core/random.ts';
 import type { CheckRevoked, TokenVerifier, VerifiedToken } from './auth.ts';
-import type { LiveHub } from './live.ts';
+import type { LiveHub } from '../live/hub.ts';
 
 /** What every route needs; one per app. */
 export interface Deps {

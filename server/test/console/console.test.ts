@@ -4,7 +4,7 @@ import { runAdminCommand } from '../../src/admin/commands.ts';
 import { OPERATOR_ONLY_MESSAGE } from '../../src/admin/operator.ts';
 import { CALLABLES } from '../../src/http/app.ts';
 import { REVOCATION_CACHE_SECONDS } from '../../src/http/auth.ts';
-import { revokeSessions, useServer, type Player } from '../harness.ts';
+import { describeRaces, revokeSessions, useServer, type Player } from '../harness.ts';
 import { auditOf, claimOperator, listedOperator, newOperatorUid, ok, pendingRequest, status } from './drivers.ts';
 
 const OPERATOR_UID = newOperatorUid();
@@ -277,7 +277,7 @@ describe('the audit trail', () => {
   });
 });
 
-describe('races', () => {
+describeRaces('races', () => {
   it('two operators deciding one request at once give one outcome, one audit row, and the other hears it was decided', async () => {
     for (let round = 0; round < 4; round++) {
       const { player, id } = await pendingRequest(h);

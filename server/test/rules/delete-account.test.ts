@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RECENT_SIGN_IN_MESSAGE } from '../../src/callables/delete-account.ts';
 import { grant } from '../../src/ledger/grant.ts';
-import { authEmulator, revokeSessions, signInAgain, TestClock, useServer, type Player } from '../harness.ts';
+import { toAppError } from '../../src/core/errors.ts';
+import { authEmulator, itRaces, revokeSessions, setClaims, signInAgain, TestClock, useServer, type Player } from '../harness.ts';
 
 // Tokens carry the emulator's real auth_time, so the server's clock follows real time here.
 const h = useServer({ clock: new TestClock(Date.now()) });
@@ -110,6 +111,33 @@ describe('deleteUserAccount', () => {
     expect((await deleteAccount(gone)).status).toBe(200);
     expect(await stored(keep.uid)).toEqual(before);
     await h.expectLedgerInvariant(keep.uid);
+  });
+
+  itRaces('racing claims, a new request and an operator’s rejection, leaves nothing of the account and every balance its ledger', async () => {
+    const op = await h.signUpPlayer({ document: false });
+    await setClaims(op, { admin: true });
+    for (let round = 0; round < 3; round++) {
+      const p = await playerWithHistory();
+      await h.grantCoins(p.uid, 100_000); // covers the new request
+      const requestId = (await h.db.query<{ id: string }>('SELECT id FROM withdraw_requests WHERE uid = $1', [p.uid]))[0]!.id;
+      const credit = () => h.grantCoins(p.uid, 10).then(
+        () => 'paid',
+        (err: unknown) => toAppError(err).code,
+      );
+      const [deleted, rejected, requested, ...credits] = await Promise.all([
+        deleteAccount(p),
+        h.call('adminRejectRedemption', { id: requestId, reason: 'race' }, op.idToken),
+        h.docs.withdraw({ uid: p.uid, amount: 100_000, rupees: 100, upiId: 'me@bank', method: 'UPI', details: 'me@bank' }, p.idToken),
+        ...Array.from({ length: 6 }, credit),
+      ]);
+      expect(deleted.body).toEqual({ result: { success: true } });
+      // Each of the others either came first or found the account gone.
+      expect([200, 404]).toContain(rejected.status);
+      expect([201, 401, 404]).toContain(requested.status);
+      for (const c of credits) expect(['paid', 'not-found']).toContain(c);
+      expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
+    }
+    await h.expectLedgerInvariant();
   });
 
   it.each([

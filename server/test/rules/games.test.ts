@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCRATCH_PRIZES, SPIN_WHEEL } from '../../src/rules/config.ts';
-import { TestClock, useServer } from '../harness.ts';
+import { describeRaces, TestClock, useServer } from '../harness.ts';
 import { claim, outcome, play, userDoc, type Step } from './drivers.ts';
 
 const h = useServer({ clock: new TestClock(Date.UTC(2026, 2, 1, 8, 0, 0)) });
@@ -103,7 +103,7 @@ describe('a granted claim', () => {
   });
 });
 
-describe('limits that many requests at once cannot get around', () => {
+describeRaces('limits that many requests at once cannot get around', () => {
   it.each([
     ['100 spins grant exactly 5', 100, 'Spin', {}, 5, [DAY]],
     ['50 Tap claims grant exactly 1', 50, 'Tap', { taps: 100, duration: 15 }, 1, [16]],

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../../src/admin/commands.ts';
 import { OPERATOR_ONLY_MESSAGE } from '../../src/admin/operator.ts';
-import { authEmulator, setClaims, signInAgain, useServer, type Player } from '../harness.ts';
+import { authEmulator, describeRaces, setClaims, signInAgain, useServer, type Player } from '../harness.ts';
 import { userDoc } from './drivers.ts';
 
 const OPERATOR_UID = `operator-${randomBytes(4).toString('hex')}`;
@@ -110,7 +110,7 @@ describe('a player', () => {
   });
 });
 
-describe('races', () => {
+describeRaces('races', () => {
   it('approve and reject of one request give exactly one outcome', async () => {
     const op = await listedOperator();
     for (let round = 0; round < 5; round++) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REFERRAL_RULES } from '../../src/rules/config.ts';
 import { REFERRAL_MESSAGES } from '../../src/rules/referral.ts';
-import { seededRandom, TestClock, useServer, type Player } from '../harness.ts';
+import { itRaces, seededRandom, TestClock, useServer, type Player } from '../harness.ts';
 import { userDoc } from './drivers.ts';
 
 // A fixed seed, so a second server with the same seed draws the same codes.
@@ -119,7 +119,7 @@ describe('applyReferralCode', () => {
     await h.expectLedgerInvariant();
   });
 
-  it('lets exactly one of two players applying each other’s codes at once succeed', async () => {
+  itRaces('lets exactly one of two players applying each other’s codes at once succeed', async () => {
     for (let round = 0; round < 5; round++) {
       const a = await h.signUpPlayer();
       const b = await h.signUpPlayer();
@@ -132,7 +132,7 @@ describe('applyReferralCode', () => {
     await h.expectLedgerInvariant();
   });
 
-  it('counts many newcomers applying one code at once, each once', async () => {
+  itRaces('counts many newcomers applying one code at once, each once', async () => {
     const referrer = await h.signUpPlayer();
     const code = await codeOf(referrer);
     const newcomers = await Promise.all(Array.from({ length: 8 }, () => h.signUpPlayer()));
