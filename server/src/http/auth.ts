@@ -215,3 +215,8 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return m ? m[1]! : null;
 }
+
+/** A peer address of this machine's loopback interface (IPv4, IPv6, or IPv4 written as IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
