@@ -3,7 +3,7 @@
  * configured) the Auth emulator's paths and the built client. The caller owns
  * the database: `buildApp` never opens or closes it.
  */
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import { HEALTH_PATH, MAX_BODY_BYTES } from '@rivevor/contract';
@@ -13,9 +13,9 @@ import { OPERATOR_CALLABLES } from '../admin/callables.ts';
 import { callableRegistry, type AnyCallable } from '../callables/define.ts';
 import { PLAYER_CALLABLES } from '../callables/index.ts';
 import { systemClock, type Clock } from '../core/clock.ts';
-import { AppError, invalidArgument, toAppError, unauthenticated } from '../core/errors.ts';
+import { AppError, invalidArgument, permissionDenied, toAppError, unauthenticated } from '../core/errors.ts';
 import { cryptoRandom, type RandomInt } from '../core/random.ts';
-import { bearerToken, createTokenVerifier, type TokenVerifier } from './auth.ts';
+import { bearerToken, createTokenVerifier, operatorRefusal, type TokenVerifier } from './auth.ts';
 import { formatOf, sendError, type Deps } from './common.ts';
 import { noteFailure, RequestLog } from './logging.ts';
 import { registerCallables } from './callable.ts';
@@ -130,8 +130,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const callables = callableRegistry(options.callables ?? CALLABLES);
   // The routes a player's requests reach, with their limits; the health probe,
   // the app's files and the emulator's paths stay outside them.
+  const operatorCallables = new Set(OPERATOR_CALLABLES.map((c) => c.name));
   await app.register(async (api) => {
     limitPlayer = await registerRequestLimits(api, config);
+    // Operator rights are decided by the token, but with unsigned tokens only for a caller on this machine.
+    api.addHook('preHandler', async (req: FastifyRequest<{ Params: { name?: string } }>) => {
+      if (req.routeOptions.url !== '/api/callable/:name' || !operatorCallables.has(req.params.name ?? '')) return;
+      const refused = operatorRefusal(config, req.ip);
+      if (refused) throw permissionDenied(refused);
+    });
     registerCallables(api, deps, callables);
     registerDocuments(api, deps);
     registerLive(api, deps);
