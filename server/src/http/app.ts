@@ -17,7 +17,7 @@ import { AppError, invalidArgument, permissionDenied, toAppError, unauthenticate
 import { cryptoRandom, type RandomInt } from '../core/random.ts';
 import { bearerToken, createTokenVerifier, operatorRefusal, type TokenVerifier } from './auth.ts';
 import { formatOf, sendError, type Deps } from './common.ts';
-import { noteFailure, RequestLog } from './logging.ts';
+import { noteFailure, RequestLog, UnavailableLog } from './logging.ts';
 import { registerCallables } from './callable.ts';
 import { registerDocuments } from './docs.ts';
 import { registerLive, LiveHub, type LiveHubOptions } from './live.ts';
@@ -40,6 +40,8 @@ export interface AppOptions {
   verifier?: TokenVerifier;
   /** Timings of the live socket's gap wait and sweep; the defaults unless a test shortens them. */
   live?: LiveHubOptions;
+  /** Period of the log's count of requests refused while the database is unreachable; the default unless a test shortens it. */
+  unavailableReportMs?: number;
 }
 
 
@@ -60,6 +62,20 @@ function frameworkError(err: { code?: string; statusCode?: number; message: stri
     return new AppError('invalid-argument', err.message || 'Bad request.');
   }
   return null;
+}
+
+// A live socket's frame the ws library refuses (not UTF-8, over the size
+// limit, a bad opcode): the client's fault, and ws has already closed the
+// socket with the matching close code.
+const isFrameError = (err: Error & { code?: unknown }) => typeof err.code === 'string' && err.code.startsWith('WS_ERR_');
+
+function liveSocketError(this: unknown, err: Error & { code?: unknown }, socket: { terminate(): void }, req: FastifyRequest): void {
+  if (isFrameError(err)) {
+    req.log.warn({ code: err.code }, `live socket closed: ${err.message}`);
+    return;
+  }
+  req.log.error({ err }, 'live socket failed');
+  socket.terminate();
 }
 
 const trustHops =
@@ -86,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
   const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
+  const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
   let limitPlayer: PlayerLimit = async () => {};
 
   const deps: Deps = {
@@ -109,7 +126,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const known = err instanceof AppError ? err : frameworkError(err);
     const appErr = known ?? toAppError(err);
     if (appErr.code === 'internal') noteFailure(req, 'error', err, 'request failed');
-    else if (appErr.code === 'unavailable') noteFailure(req, 'warn', err, 'database unavailable');
+    else if (appErr.code === 'unavailable' && !known) {
+      // Counted and summed up: the request's own line says what it got, without a stack.
+      noteFailure(req, 'info', null, 'database unavailable');
+      unavailable.refuse(err);
+    } else if (appErr.code === 'unavailable') noteFailure(req, 'warn', null, appErr.message);
     // A client's bad value is no server error; a warning still shows where validation let it through.
     else if (!known && appErr.code === 'invalid-argument') noteFailure(req, 'warn', err, 'the database refused a value of the request');
     return sendError(reply, appErr, format);
@@ -120,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES }, errorHandler: liveSocketError });
 
   app.get(HEALTH_PATH, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -150,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await hub.start();
   });
   app.addHook('onClose', async () => {
+    unavailable.close();
     await hub.stop();
     if (ownsVerifier) await verifier.close();
   });
