@@ -3,6 +3,7 @@
  * configured) the Auth emulator's paths and the built client. The caller owns
  * the database: `buildApp` never opens or closes it.
  */
+import { isUtf8 } from 'node:buffer';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
@@ -142,6 +143,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES }, errorHandler: liveSocketError });
+
+  // Fastify's own JSON parsing, after a check that the body is UTF-8: decoded
+  // as it is, every invalid byte would be stored as U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) return done(invalidArgument('The request body is not valid UTF-8.'), undefined);
+    return parseJson(req, bytes.toString('utf8'), done);
+  });
 
   app.get(HEALTH_PATH, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
