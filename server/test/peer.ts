@@ -19,8 +19,12 @@ const NAMESPACE = /^rivevor-test-(\d+)-\d+$/;
 
 function unavailable(): string | null {
   if (process.getuid?.() !== 0) return 'needs root to make a network namespace';
-  const probe = spawnSync('ip', ['netns', 'list'], { encoding: 'utf8' });
-  if (probe.error || probe.status !== 0) return 'needs iproute2 (ip) to make a network namespace';
+  if (spawnSync('ip', ['-V']).error) return 'needs iproute2 (ip) to make a network namespace';
+  // Root without the right to make one (a container without CAP_NET_ADMIN) finds out by trying.
+  const probe = `rivevor-test-${process.pid}-0`;
+  const made = spawnSync('ip', ['netns', 'add', probe], { encoding: 'utf8' });
+  spawnSync('ip', ['netns', 'del', probe]);
+  if (made.status !== 0) return `cannot make a network namespace here (${made.stderr.trim() || `ip exited with ${made.status}`})`;
   return null;
 }
 
