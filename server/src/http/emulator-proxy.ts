@@ -11,7 +11,8 @@
  * machine the forwarder passes none of that: no Authorization header at all
  * (the app never sends one to these paths) and of `/emulator/…` only the
  * pages of the Google sign-in stand-in, which need no credential and grant
- * nothing that signing in does not.
+ * nothing that signing in does not. Both checks judge the path as it is
+ * forwarded, so no spelling of a path reaches the emulator as another one.
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
