@@ -45,6 +45,8 @@ export interface ServerConfig {
    * Proxies whose X-Forwarded-For names the client (addresses, CIDR ranges,
    * `loopback`, ... as Fastify's `trustProxy` reads them, or a hop count);
    * the per-address limits and the development mode guard use that address.
+   * By default `loopback` (Vite's dev server) outside production, and none
+   * (0 hops) in production, where a proxy must be named.
    */
   trustProxy: string | number;
   /** RIVEVOR_LAN: development mode (the Auth emulator) may listen on a non-loopback HOST. */
@@ -187,7 +189,9 @@ function flag(env: Env, key: string): boolean {
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function trustProxy(env: Env): string | number {
-  const raw = nonEmpty(env, 'TRUST_PROXY') ?? 'loopback';
+  // In production any client on this machine (or a proxy nobody named) could
+  // otherwise write its own X-Forwarded-For and leave its address's limits.
+  const raw = nonEmpty(env, 'TRUST_PROXY') ?? (env.NODE_ENV === 'production' ? '0' : 'loopback');
   if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100);
   const entries = raw.split(',').map((e) => e.trim());
   for (const entry of entries) {

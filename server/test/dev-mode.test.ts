@@ -1,9 +1,12 @@
 // Development mode (the Auth emulator): what another machine may reach
 // through the server's forwarding of the emulator, and what only this one may.
+import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_PROJECT_ID } from '@rivevor/contract';
 import { loadConfig } from '../src/config.ts';
-import { createAccount, emulatorHost, useServer } from './harness.ts';
+import { OPERATOR_ELSEWHERE_MESSAGE, operatorRefusal } from '../src/http/auth.ts';
+import { forwardedPath } from '../src/http/emulator-proxy.ts';
+import { craftToken, createAccount, emulatorHost, useServer } from './harness.ts';
 
 const h = useServer();
 const LAN = '192.168.1.23';
@@ -70,6 +73,68 @@ describe('from another machine', () => {
     for (const page of ['/emulator/auth/handler?apiKey=k&appName=x&authType=signInViaPopup&providerId=google.com', '/emulator/auth/iframe?apiKey=k&appName=x']) {
       expect((await from(LAN, 'GET', page)).statusCode).toBe(200);
     }
+  });
+});
+
+describe('the path forwarded to the emulator', () => {
+  it.each([
+    ['/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', '/identitytoolkit.googleapis.com/v1/accounts:signUp', '?key=k'],
+    ['/emulator/auth/handler?apiKey=k&providerId=google.com', '/emulator/auth/handler', '?apiKey=k&providerId=google.com'],
+    ['/%65mulator/v1/projects/p/config', '/emulator/v1/projects/p/config', ''],
+    ['/securetoken.googleapis.com/v1/a%20b', '/securetoken.googleapis.com/v1/a%20b', ''],
+    ['/emulator/auth/', '/emulator/auth/', ''],
+  ])('%s is forwarded as %s', (url, path, query) => {
+    expect(forwardedPath(url)).toEqual({ path, query });
+  });
+
+  it.each([
+    '/identitytoolkit.googleapis.com/../emulator/v1/projects/p/accounts',
+    '/identitytoolkit.googleapis.com/%2E%2e/emulator/v1/projects/p/accounts',
+    '/identitytoolkit.googleapis.com/./v1/accounts:signUp',
+    '/identitytoolkit.googleapis.com//v1/accounts:signUp',
+    '/identitytoolkit.googleapis.com/..\\emulator/v1',
+    '/identitytoolkit.googleapis.com/..;/emulator/v1',
+    '/identitytoolkit.googleapis.com/v1;x=1/accounts:signUp',
+    '/identitytoolkit.googleapis.com/..%2femulator/v1',
+    '/identitytoolkit.googleapis.com/..%5Cemulator/v1',
+    '/identitytoolkit.googleapis.com/%252e%252e/emulator/v1',
+    '/identitytoolkit.googleapis.com/v1/%3Bx',
+    '/identitytoolkit.googleapis.com/v1/%23/../x',
+    '/identitytoolkit.googleapis.com/v1/%00',
+    '/identitytoolkit.googleapis.com/v1/%E0%A4',
+    '/Emulator/v1/projects/p/config',
+    '/elsewhere/v1',
+  ])('%s is refused', (url) => {
+    expect(forwardedPath(url)).toBeNull();
+  });
+
+  it('is refused as not plain, from this machine too', async () => {
+    // Sent as written: inject and fetch would resolve the dot segment first.
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const path = `/identitytoolkit.googleapis.com/../emulator/v1/projects/${EMULATOR_PROJECT_ID}/config`;
+      http.get(h.url, { path }, (res) => resolve(res.resume().statusCode)).on('error', reject);
+    });
+    expect(status).toBe(400);
+  });
+});
+
+describe('operator rights', () => {
+  const search = (remoteAddress: string, token: string, headers: Record<string, string> = {}) =>
+    from(remoteAddress, 'POST', '/api/callable/adminSearchPlayers', { authorization: `Bearer ${token}`, ...headers }, { data: { query: 'player', limit: 5 } });
+
+  it("go to a token's admin claim on this machine only, also through a proxy here that names another client", async () => {
+    const p = await createAccount();
+    const token = craftToken({ sub: p.uid, user_id: p.uid, admin: true });
+    expect((await search('127.0.0.1', token)).statusCode).toBe(200);
+    for (const r of [await search(LAN, token), await search('127.0.0.1', token, { 'x-forwarded-for': LAN })]) {
+      expect(r.statusCode).toBe(403);
+      expect(r.json().error).toEqual({ status: 'PERMISSION_DENIED', message: OPERATOR_ELSEWHERE_MESSAGE });
+    }
+  });
+
+  it('outside development mode are decided by the signed token alone, wherever the caller is', () => {
+    expect(operatorRefusal({ authEmulatorHost: null }, LAN)).toBeNull();
+    expect(operatorRefusal({ authEmulatorHost: emulatorHost() }, LAN)).toBe(OPERATOR_ELSEWHERE_MESSAGE);
   });
 });
 

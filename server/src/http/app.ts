@@ -3,7 +3,8 @@
  * configured) the Auth emulator's paths and the built client. The caller owns
  * the database: `buildApp` never opens or closes it.
  */
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import { HEALTH_PATH, MAX_BODY_BYTES } from '@rivevor/contract';
@@ -13,11 +14,11 @@ import { OPERATOR_CALLABLES } from '../admin/callables.ts';
 import { callableRegistry, type AnyCallable } from '../callables/define.ts';
 import { PLAYER_CALLABLES } from '../callables/index.ts';
 import { systemClock, type Clock } from '../core/clock.ts';
-import { AppError, invalidArgument, toAppError, unauthenticated } from '../core/errors.ts';
+import { AppError, invalidArgument, permissionDenied, toAppError, unauthenticated } from '../core/errors.ts';
 import { cryptoRandom, type RandomInt } from '../core/random.ts';
-import { bearerToken, createTokenVerifier, type TokenVerifier } from './auth.ts';
+import { bearerToken, createTokenVerifier, operatorRefusal, type TokenVerifier } from './auth.ts';
 import { formatOf, sendError, type Deps } from './common.ts';
-import { noteFailure, RequestLog } from './logging.ts';
+import { noteFailure, RequestLog, UnavailableLog } from './logging.ts';
 import { registerCallables } from './callable.ts';
 import { registerDocuments } from './docs.ts';
 import { LiveHub, type LiveHubOptions } from '../live/hub.ts';
@@ -41,6 +42,8 @@ export interface AppOptions {
   verifier?: TokenVerifier;
   /** The live updates' clock, gap wait and sweep; the defaults unless a test changes them. */
   live?: LiveHubOptions;
+  /** Period of the log's count of requests refused while the database is unreachable; the default unless a test shortens it. */
+  unavailableReportMs?: number;
 }
 
 
@@ -61,6 +64,20 @@ function frameworkError(err: { code?: string; statusCode?: number; message: stri
     return new AppError('invalid-argument', err.message || 'Bad request.');
   }
   return null;
+}
+
+// A live socket's frame the ws library refuses (not UTF-8, over the size
+// limit, a bad opcode): the client's fault, and ws has already closed the
+// socket with the matching close code.
+const isFrameError = (err: Error & { code?: unknown }) => typeof err.code === 'string' && err.code.startsWith('WS_ERR_');
+
+function liveSocketError(this: unknown, err: Error & { code?: unknown }, socket: { terminate(): void }, req: FastifyRequest): void {
+  if (isFrameError(err)) {
+    req.log.warn({ code: err.code }, `live socket closed: ${err.message}`);
+    return;
+  }
+  req.log.error({ err }, 'live socket failed');
+  socket.terminate();
 }
 
 const trustHops =
@@ -87,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
   const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
+  const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
   let limitPlayer: PlayerLimit = async () => {};
 
   const deps: Deps = {
@@ -110,7 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const known = err instanceof AppError ? err : frameworkError(err);
     const appErr = known ?? toAppError(err);
     if (appErr.code === 'internal') noteFailure(req, 'error', err, 'request failed');
-    else if (appErr.code === 'unavailable') noteFailure(req, 'warn', err, 'database unavailable');
+    else if (appErr.code === 'unavailable' && !known) {
+      // Counted and summed up: the request's own line says what it got, without a stack.
+      noteFailure(req, 'info', null, 'database unavailable');
+      unavailable.refuse(err);
+    } else if (appErr.code === 'unavailable') noteFailure(req, 'warn', null, appErr.message);
     // A client's bad value is no server error; a warning still shows where validation let it through.
     else if (!known && appErr.code === 'invalid-argument') noteFailure(req, 'warn', err, 'the database refused a value of the request');
     return sendError(reply, appErr, format);
@@ -121,7 +143,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES }, errorHandler: liveSocketError });
+
+  // Fastify's own JSON parsing, after a check that the body is UTF-8: decoded
+  // as it is, every invalid byte would be stored as U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) return done(invalidArgument('The request body is not valid UTF-8.'), undefined);
+    return parseJson(req, bytes.toString('utf8'), done);
+  });
 
   app.get(HEALTH_PATH, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -131,8 +163,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const callables = callableRegistry(options.callables ?? CALLABLES);
   // The routes a player's requests reach, with their limits; the health probe,
   // the app's files and the emulator's paths stay outside them.
+  const operatorCallables = new Set(OPERATOR_CALLABLES.map((c) => c.name));
   await app.register(async (api) => {
     limitPlayer = await registerRequestLimits(api, config);
+    // Operator rights are decided by the token, but with unsigned tokens only for a caller on this machine.
+    api.addHook('preHandler', async (req: FastifyRequest<{ Params: { name?: string } }>) => {
+      if (req.routeOptions.url !== '/api/callable/:name' || !operatorCallables.has(req.params.name ?? '')) return;
+      const refused = operatorRefusal(config, req.ip);
+      if (refused) throw permissionDenied(refused);
+    });
     registerCallables(api, deps, callables);
     registerDocuments(api, deps);
     registerLive(api, deps);
@@ -144,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await hub.start();
   });
   app.addHook('onClose', async () => {
+    unavailable.close();
     await hub.stop();
     if (ownsVerifier) await verifier.close();
   });

@@ -215,3 +215,23 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return m ? m[1]! : null;
 }
+
+/** A peer address of this machine's loopback interface (IPv4, IPv6, or IPv4 written as IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+export const OPERATOR_ELSEWHERE_MESSAGE =
+  'In development mode operator rights are only given on the machine that runs the server: the Auth emulator\'s tokens are unsigned, so anyone on the network could claim them. Open the console there, through 127.0.0.1 or localhost.';
+
+/**
+ * Why a caller at `clientAddress` gets no operator right, or null when the
+ * token and RIVEVOR_OPERATOR_UIDS decide. With the Auth emulator anyone can
+ * write an `admin` claim or any uid into a token, so only a caller on this
+ * machine (`clientAddress`: the peer, or the client a trusted proxy on this
+ * machine names) is believed; outside development mode tokens are signed.
+ */
+export function operatorRefusal(config: { authEmulatorHost: string | null }, clientAddress: string | undefined): string | null {
+  if (config.authEmulatorHost === null || isLoopbackAddress(clientAddress)) return null;
+  return OPERATOR_ELSEWHERE_MESSAGE;
+}

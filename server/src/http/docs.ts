@@ -14,7 +14,7 @@ import {
   type WithdrawRequestCreated,
 } from '@rivevor/contract';
 import { AppError, invalidArgument, notFound, permissionDenied } from '../core/errors.ts';
-import { exactObject, isPlainObject, literal, noData, nullable, number, safeInteger, string, uidParam } from '../core/validate.ts';
+import { exactObject, isPlainObject, literal, noData, nullable, number, safeInteger, shownText, string, uidParam } from '../core/validate.ts';
 import { findUser, insertUser, setLastLogin, topEarners, userDocument } from '../db/users.ts';
 import { withdrawDocumentWithId, withdrawHistory } from '../db/withdraw-requests.ts';
 import { NO_USER_MESSAGE } from '../ledger/grant.ts';
@@ -30,7 +30,7 @@ const userCreation = (uid: string) =>
     uid: literal(uid),
     // Checked like every field, but the stored address is the verified token's.
     email: nullable(string({ max: 320 })),
-    name: string({ max: 1_000 }),
+    name: shownText({ max: 1_000 }),
     coins: literal(0),
     totalEarned: literal(0),
     gamesPlayed: literal(0),
@@ -42,7 +42,7 @@ const withdrawCreation = exactObject({
   uid: string({ max: 128 }),
   amount: safeInteger,
   rupees: number,
-  upiId: string({ max: 256 }),
+  upiId: shownText({ max: 256 }),
   method: string({ max: 32 }),
   details: string({ max: 256 }),
 });

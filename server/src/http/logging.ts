@@ -9,14 +9,15 @@ import { HEALTH_PATH } from '@rivevor/contract';
 import type { LogFormat } from '../config.ts';
 
 interface Failure {
-  level: 'warn' | 'error';
+  level: 'info' | 'warn' | 'error';
+  /** Carried on the line with its stack; null for none. */
   err: unknown;
   what: string;
 }
 
 const failures = new WeakMap<FastifyRequest, Failure>();
 
-/** Makes the request's line a warning or an error that carries `err` (its stack) and says `what` went wrong. */
+/** Makes the request's line say `what` went wrong, at `level`, with `err` (its stack) unless that is null. */
 export function noteFailure(req: FastifyRequest, level: Failure['level'], err: unknown, what: string): void {
   failures.set(req, { level, err, what });
 }
@@ -30,12 +31,72 @@ export class RequestLog extends LogController {
     const ms = reply.elapsedTime;
     const line = `${req.method} ${req.url} ${reply.statusCode} ${ms < 10 ? ms.toFixed(1) : Math.round(ms)} ms`;
     const failure: Failure | undefined = err ? { level: 'error', err, what: 'answer failed' } : failures.get(req);
-    if (failure) reply.log[failure.level]({ req, res: reply, responseTime: ms, err: failure.err }, `${line}: ${failure.what}`);
+    if (failure) {
+      const fields = { req, res: reply, responseTime: ms, ...(failure.err === null ? {} : { err: failure.err }) };
+      reply.log[failure.level](fields, `${line}: ${failure.what}`);
+    }
     else reply.log.info({ req, res: reply, responseTime: ms }, line);
   }
 
   // The launcher logs the address itself, with the database it opened.
   override serverListening(): void {}
+}
+
+/** How often, at most, refusals for an unreachable database are summed up in the log. */
+export const UNAVAILABLE_REPORT_MS = 5_000;
+
+/**
+ * Requests refused because the database cannot be reached, summed up in one
+ * warning at the start of an outage and one per `reportMs` while it lasts,
+ * instead of a stack per request: an outage under load would otherwise
+ * write thousands of lines a second.
+ */
+export class UnavailableLog {
+  private refused = 0;
+  private cause = '';
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly log: { warn(fields: object, msg: string): void },
+    private readonly reportMs = UNAVAILABLE_REPORT_MS,
+  ) {}
+
+  /** Counts one refused request; `err` is what the database driver said. */
+  refuse(err: unknown): void {
+    this.refused += 1;
+    this.cause = err instanceof Error ? err.message : String(err);
+    // The first refusal after a quiet spell is reported at once, the rest at the end of each period.
+    if (this.timer === null) {
+      this.report();
+      this.schedule();
+    }
+  }
+
+  /** Reports what is still counted; no timer is left behind. */
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.report();
+  }
+
+  private schedule(): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      // A period without refusals ends the outage's reports; the next refusal starts them again.
+      if (this.refused > 0) {
+        this.report();
+        this.schedule();
+      }
+    }, this.reportMs);
+    this.timer.unref();
+  }
+
+  private report(): void {
+    if (this.refused === 0) return;
+    const n = this.refused;
+    this.refused = 0;
+    this.log.warn({ refused: n, cause: this.cause }, `${n} ${n === 1 ? 'request' : 'requests'} refused while the database is unreachable`);
+  }
 }
 
 interface LineSink {
