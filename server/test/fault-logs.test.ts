@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { LIVE_PATH, MAX_BODY_BYTES } from '@rivevor/contract';
 import type { Db } from '../src/db/connection.ts';
-import { openPostgres } from '../src/db/connection.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { buildApp } from '../src/http/app.ts';
 import { loggerOptions } from '../src/http/logging.ts';
 import { createAccount, createTestDatabase, request, testConfig, type TestDatabase } from './harness.ts';
