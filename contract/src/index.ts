@@ -7,3 +7,4 @@ export * from './money.ts';
 export * from './operator.ts';
 export * from './prizes.ts';
 export * from './window.ts';
+export * from './text.ts';

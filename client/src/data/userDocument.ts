@@ -1,10 +1,10 @@
 /** The `users` documents written at sign-up and at a first sign-in. */
-import type { UserCreation } from '@rivevor/contract';
+import { withoutHiddenFormatting, type UserCreation } from '@rivevor/contract';
 
 const zeroCounters = { coins: 0, totalEarned: 0, gamesPlayed: 0, adsWatched: 0, banned: false } as const;
 
 export function signUpDocument(uid: string, email: string, name: string): UserCreation {
-  return { uid, email, name, ...zeroCounters };
+  return { uid, email, name: shownName(name) || 'Player', ...zeroCounters };
 }
 
 export interface AccountFacts {
@@ -21,6 +21,15 @@ export interface AccountFacts {
 export function firstSignInDocument(account: AccountFacts, signInEmail?: string | null): UserCreation {
   const email = account.email || signInEmail || null;
   const localPart = account.email?.split('@')[0]?.trim();
-  const name = account.displayName?.trim() || localPart || 'Player';
+  const name = shownName(account.displayName ?? '') || shownName(localPart ?? '') || 'Player';
   return { uid: account.uid, email, name, ...zeroCounters };
+}
+
+/**
+ * A name as other players are shown it: without the invisible and
+ * direction-changing characters the server refuses in names (a Google
+ * display name may carry an emoji joined by U+200D), trimmed.
+ */
+function shownName(name: string): string {
+  return withoutHiddenFormatting(name).trim();
 }

@@ -4,6 +4,7 @@
  * shows up as a clear message and nothing is written.
  */
 import { invalidArgument } from './errors.ts';
+import { hasHiddenFormatting } from '@rivevor/contract';
 
 export type Check<T> = (value: unknown, path: string) => T;
 
@@ -24,14 +25,7 @@ export const string =
     return v;
   };
 
-// Characters that change how the text around them reads without showing
-// themselves: bidirectional embeddings, overrides and isolates (U+202A–U+202E,
-// U+2066–U+2069) and zero-width characters (U+200B–U+200D, U+2060, U+FEFF).
-// In a name or a UPI ID they make it read as another one.
-const HIDDEN_FORMATTING = /[\u200B-\u200D\u2060\u202A-\u202E\u2066-\u2069\uFEFF]/u;
-
-/** Whether `v` holds a bidirectional control or a zero-width character. */
-export const hasHiddenFormatting = (v: string): boolean => HIDDEN_FORMATTING.test(v);
+export { hasHiddenFormatting };
 
 /** A string that other people are shown and go by (a player's name, a UPI ID): no hidden formatting either. */
 export const shownText =
