@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createAccount, grantCoinsOnServer, newPhonePage, stackUrl } from './harness';
+import { createAccount, grantCoinsOnServer, newPhonePage, screenshot, stackUrl } from './harness';
 import { fileRedemption, newConsolePage, queueRow, signInToConsole } from './consoleDriver';
 import { E2E_OPERATOR } from './operator';
 import { goTo, signedInPlayer } from './walletDriver';
@@ -96,6 +96,7 @@ describe('a dialog that only its buttons close', () => {
       box.y + box.height / 2,
     ]);
     expect(hit).toBe(true);
+    await screenshot(page, 'dialog-with-toast');
     await toast.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => toast.count()).toBe(0);
     expect(await isModal(page, 'reset-password-dialog')).toBe(true);

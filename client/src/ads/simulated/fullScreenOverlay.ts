@@ -129,6 +129,8 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
 
   close.addEventListener('click', () => {
     cancelTick?.();
+    // Closed before it goes, so the focus returns to where it was.
+    overlay.close();
     overlay.remove();
     show.onClosed();
   });
