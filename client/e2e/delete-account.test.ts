@@ -104,7 +104,16 @@ describe('account deletion', () => {
 
     // A cancelled chooser deletes nothing and leaves the dialog ready.
     await dialog.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
-    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    // The chooser opens over the dialog, and it is the one a tap reaches.
+    const cancel = chooser.getByRole('button', { name: 'Cancel' });
+    const tapReaches = async () => {
+      const box = (await cancel.boundingBox())!;
+      return page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent, [box.x + box.width / 2, box.y + box.height / 2]);
+    };
+    // Measured again until the sheet has slid into place.
+    await expect.poll(tapReaches).toBe('Cancel');
+    await screenshot(page, 'delete-account-chooser');
+    await cancel.click();
     await expect.poll(() => dialog.getByRole('button', { name: 'DELETE ACCOUNT' }).isEnabled()).toBe(true);
     expect((await rowsOf(uid)).users).toBe(1);
 

@@ -38,7 +38,7 @@ describe.each([
     const bonus = page.getByTestId('daily-bonus-dialog');
     await bonus.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(450);
-    expect(await colour(page, '[data-testid="daily-bonus-dialog"] [role="dialog"]', 'background-color')).toBe(CARD);
+    expect(await colour(page, '[data-testid="daily-bonus-dialog"] > :first-child', 'background-color')).toBe(CARD);
     expect(await colour(page, '[data-testid="daily-bonus-dialog"] svg', 'color')).toBe(GOLD);
     await shot('home-daily-bonus');
     expect(await overflowingScreen(page)).toEqual([]);

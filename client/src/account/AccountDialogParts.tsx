@@ -1,5 +1,6 @@
 /** Pieces shared by the account dialogs (reset password, delete account). */
 import { useEffect, useRef, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
+import { Dialog } from '../ui/Dialog';
 import { Icon, type IconName } from '../ui/icons';
 import styles from './AccountDialog.module.css';
 
@@ -18,23 +19,28 @@ export function useShownFlag() {
   return shown;
 }
 
-/** The barrier, the card and the form in it. No click handler: a tap outside leaves the dialog open. */
+/**
+ * The barrier, the card and the form in it. No click handler: a tap outside
+ * leaves the dialog open. `onCancel` is what Escape and Back do; without it
+ * they leave the dialog open too.
+ */
 export function AccountDialogFrame(props: {
   testId: string;
   titleId: string;
   onSubmit: (event: FormEvent) => void;
+  onCancel?: () => void;
   barrierClassName?: string;
   cardClassName?: string;
   children: ReactNode;
 }) {
   return (
-    <div className={props.barrierClassName ?? styles.barrier} data-testid={props.testId}>
-      <div className={props.cardClassName ?? styles.card} role="dialog" aria-modal="true" aria-labelledby={props.titleId}>
+    <Dialog labelledBy={props.titleId} className={props.barrierClassName ?? styles.barrier} onCancel={props.onCancel} testId={props.testId}>
+      <div className={props.cardClassName ?? styles.card}>
         <form className={styles.form} onSubmit={props.onSubmit} noValidate>
           {props.children}
         </form>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

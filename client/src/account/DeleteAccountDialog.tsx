@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useId, useState, type FormEvent } from 'react';
 import { PATHS } from '../core/paths';
 import { Icon } from '../ui/icons';
-import { useHoldBack, useScreenNavigation } from '../ui/screens';
+import { useScreenNavigation } from '../ui/screens';
 import { shellToastContext, type ScreenContext } from '../ui/toasts/screenContext';
 import { showError, showSuccess } from '../ui/toasts/toasts';
 import { AccountDialogActions, AccountDialogField, AccountDialogFrame, useShownFlag } from './AccountDialogParts';
@@ -42,10 +42,10 @@ export function DeleteAccountDialog({ context, onClose }: { context: ScreenConte
   const [problem, setProblem] = useState<string | null>(null);
   const shown = useShownFlag();
 
-  // Back closes it like CANCEL, and does nothing while the deletion runs.
-  useHoldBack(() => {
+  // Escape and Back close it like CANCEL, and do nothing while the deletion runs.
+  const cancel = () => {
     if (!busy) onClose();
-  });
+  };
 
   const confirm = (event: FormEvent) => {
     event.preventDefault();
@@ -75,6 +75,7 @@ export function DeleteAccountDialog({ context, onClose }: { context: ScreenConte
       testId="delete-account-dialog"
       titleId={titleId}
       onSubmit={confirm}
+      onCancel={cancel}
       barrierClassName={styles.barrier}
       cardClassName={styles.card}
     >

@@ -1,10 +1,15 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { googleChooserRequestEntry, loadTestAccounts, testAccountSub, type TestGoogleAccount } from './googlePicker';
+import { Dialog } from '../ui/Dialog';
 import { Icon } from '../ui/icons';
 import styles from './GoogleAccountChooser.module.css';
 
-/** The emulator-mode stand-in for Google's account picker: a small bottom sheet. */
+/**
+ * The emulator-mode stand-in for Google's account picker: a small bottom
+ * sheet over everything, a dialog opened over the account dialogs too. A tap
+ * beside it, Escape and Back cancel it.
+ */
 export function GoogleAccountChooser() {
   const request = useAtomValue(googleChooserRequestEntry);
   if (!request) return null;
@@ -17,6 +22,7 @@ function ChooserSheet({ settle }: { settle: (account: TestGoogleAccount | null) 
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [problem, setProblem] = useState('');
+  const titleId = useId();
 
   useEffect(() => {
     let live = true;
@@ -43,14 +49,16 @@ function ChooserSheet({ settle }: { settle: (account: TestGoogleAccount | null) 
   };
 
   return (
-    <div className={styles.backdrop} onClick={() => settle(null)}>
-      <div className={styles.sheet} role="dialog" aria-label="Choose an account" onClick={(e) => e.stopPropagation()}>
+    <Dialog labelledBy={titleId} className={styles.backdrop} onBarrierTap={() => settle(null)} onCancel={() => settle(null)}>
+      <div className={styles.sheet}>
         <div className={styles.header}>
           <span className={styles.google}>
             <Icon name="google" size={22} />
           </span>
           <div>
-            <div className={styles.title}>Choose an account</div>
+            <div className={styles.title} id={titleId}>
+              Choose an account
+            </div>
             <div className={styles.subtitle}>Test accounts of the local Auth emulator</div>
           </div>
         </div>
@@ -99,6 +107,6 @@ function ChooserSheet({ settle }: { settle: (account: TestGoogleAccount | null) 
           Cancel
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

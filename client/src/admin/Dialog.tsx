@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
+import { Dialog } from '../ui/Dialog';
 
 export interface ConfirmProps {
   title: string;
@@ -14,15 +15,12 @@ export interface ConfirmProps {
   onClose: () => void;
 }
 
-/** A modal confirmation (native dialog: focus kept inside, Esc closes) with an optional reason. */
+/** A modal confirmation with an optional reason; Escape cancels it, except while its action runs. */
 export function ConfirmDialog(props: ConfirmProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    ref.current?.showModal();
-  }, []);
   const needsReason = props.reasonLabel !== undefined;
   // One line: the server takes no control characters, line breaks included.
   const text = reason.trim().replace(/\s+/g, ' ');
@@ -40,15 +38,15 @@ export function ConfirmDialog(props: ConfirmProps) {
     }
   };
   return (
-    <dialog ref={ref} className="dialog" onClose={props.onClose} aria-labelledby="dialog-title">
+    <Dialog labelledBy={titleId} className="dialog-barrier" onCancel={busy ? undefined : props.onClose} initialFocus="first">
       <form
-        method="dialog"
+        className="dialog"
         onSubmit={(e) => {
           e.preventDefault();
           if (ready) void confirm();
         }}
       >
-        <h2 id="dialog-title">{props.title}</h2>
+        <h2 id={titleId}>{props.title}</h2>
         <div className="dialog-body">{props.children}</div>
         {needsReason && (
           <label className="field">
@@ -63,7 +61,7 @@ export function ConfirmDialog(props: ConfirmProps) {
           </p>
         )}
         <div className="dialog-actions">
-          <button type="button" className="button" onClick={() => ref.current?.close()} disabled={busy}>
+          <button type="button" className="button" onClick={props.onClose} disabled={busy}>
             Cancel
           </button>
           <button type="submit" className={props.destructive ? 'button button-danger' : 'button button-primary'} disabled={!ready}>
@@ -71,6 +69,6 @@ export function ConfirmDialog(props: ConfirmProps) {
           </button>
         </div>
       </form>
-    </dialog>
+    </Dialog>
   );
 }

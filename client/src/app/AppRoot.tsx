@@ -3,6 +3,8 @@ import { Suspense, useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { googleChooserRequestEntry } from '../account/googlePicker';
 import { platform } from '../platform';
+import { OverDialogs } from '../ui/OverDialogs';
+import { HoldBackContext, type HoldBack } from '../ui/screens';
 import { toastStateEntry } from '../ui/toasts/toastEntry';
 import { ConnectionService } from './connectivity/ConnectionService';
 import { useIsOnline } from './connectivity/useIsOnline';
@@ -53,6 +55,9 @@ function AppShell() {
   );
 }
 
+// The account chooser holds Back as the screens' sheets and dialogs do.
+const holdBack: HoldBack = (onHeldBack) => platform().backButton.holdBack(onHeldBack);
+
 function ShellOverlays() {
   const online = useIsOnline();
   const toastId = useAtomValue(toastStateEntry).current?.id;
@@ -62,32 +67,37 @@ function ShellOverlays() {
   if (toastId !== undefined && !toastsWanted) setToastsWanted(true);
   return (
     <>
-      <ShellBoundary frame="top" resetKey={online}>
-        {!online && (
-          <Suspense fallback={null}>
-            <OfflineBanner.Component />
-          </Suspense>
-        )}
-      </ShellBoundary>
-      {toastsWanted && (
-        <Suspense fallback={null}>
-          <ToastLifeTimer.Component />
-        </Suspense>
-      )}
-      <ShellBoundary frame="bottom" resetKey={toastId}>
+      {/* In the top dialog while one is open: a modal dialog leaves the rest of the page inert and under its barrier. */}
+      <OverDialogs>
+        <ShellBoundary frame="top" resetKey={online}>
+          {!online && (
+            <Suspense fallback={null}>
+              <OfflineBanner.Component />
+            </Suspense>
+          )}
+        </ShellBoundary>
         {toastsWanted && (
           <Suspense fallback={null}>
-            <ToastHost.Component />
+            <ToastLifeTimer.Component />
           </Suspense>
         )}
-      </ShellBoundary>
-      <ShellBoundary frame="sheet" resetKey={chooserRequest?.id} onDismiss={() => chooserRequest?.settle(null)}>
-        {chooserRequest && (
-          <Suspense fallback={null}>
-            <GoogleAccountChooser.Component />
-          </Suspense>
-        )}
-      </ShellBoundary>
+        <ShellBoundary frame="bottom" resetKey={toastId}>
+          {toastsWanted && (
+            <Suspense fallback={null}>
+              <ToastHost.Component />
+            </Suspense>
+          )}
+        </ShellBoundary>
+      </OverDialogs>
+      <HoldBackContext.Provider value={holdBack}>
+        <ShellBoundary frame="sheet" resetKey={chooserRequest?.id} onDismiss={() => chooserRequest?.settle(null)}>
+          {chooserRequest && (
+            <Suspense fallback={null}>
+              <GoogleAccountChooser.Component />
+            </Suspense>
+          )}
+        </ShellBoundary>
+      </HoldBackContext.Provider>
       <AppUpdateNotice />
     </>
   );

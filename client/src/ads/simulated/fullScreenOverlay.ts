@@ -34,11 +34,21 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * Draws a full-screen test ad over the whole page. A rewarded ad can be
  * closed at any time but pays only once its countdown has run out; the other
  * kinds can be closed once the countdown is over.
+ *
+ * It is a modal `<dialog>`: a real ad covers the app whole, over a dialog of
+ * the app too, which lies in the browser's top layer where no z-index reaches.
  */
 export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
-  const overlay = element(doc, 'div', {
+  const overlay = element(doc, 'dialog', {
     position: 'fixed',
     inset: '0',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    border: 'none',
+    boxSizing: 'border-box',
     zIndex: '2147483000',
     display: 'flex',
     flexDirection: 'column',
@@ -119,12 +129,24 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
 
   close.addEventListener('click', () => {
     cancelTick?.();
+    // Closed before it goes, so the focus returns to where it was.
+    overlay.close();
     overlay.remove();
     show.onClosed();
   });
 
+  // Only its own button closes it: Escape does nothing, as on the device.
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') event.preventDefault();
+  });
+  overlay.addEventListener('cancel', (event) => event.preventDefault());
+  overlay.addEventListener('close', () => {
+    if (overlay.isConnected) overlay.showModal();
+  });
+
   render();
   doc.body.append(overlay);
+  overlay.showModal();
   show.onShown();
   if (remaining > 0) cancelTick = show.clock.after(1000, tick);
   else if (rewarded) show.onRewardEarned();

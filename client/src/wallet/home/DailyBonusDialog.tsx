@@ -1,26 +1,22 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
+import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/icons';
-import { useHoldBack } from '../../ui/screens';
 import styles from './DailyBonusDialog.module.css';
 
-/** The daily bonus the server granted. "Awesome!", a tap outside or Escape close it. */
+/** The daily bonus the server granted. "Awesome!", a tap outside, Escape and Back close it. */
 export function DailyBonusDialog({ coins, onClose }: { coins: number; onClose: () => void }) {
   const titleId = useId();
   const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => button.current?.focus(), []);
-  useHoldBack(onClose);
   return (
-    <div
+    <Dialog
+      labelledBy={titleId}
       className={styles.barrier}
-      data-testid="daily-bonus-dialog"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
+      onCancel={onClose}
+      onBarrierTap={onClose}
+      initialFocus={button}
+      testId="daily-bonus-dialog"
     >
-      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className={styles.card}>
         <h2 className={styles.title} id={titleId}>
           Daily Bonus!
         </h2>
@@ -32,6 +28,6 @@ export function DailyBonusDialog({ coins, onClose }: { coins: number; onClose: (
           Awesome!
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

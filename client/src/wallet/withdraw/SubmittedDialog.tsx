@@ -1,27 +1,18 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
+import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/icons';
 import styles from './SubmittedDialog.module.css';
 
 /**
  * Tells the player the request was filed. A tap outside leaves it open;
- * "OKAY" closes it and the screen behind, the back key (Escape here) only
- * the dialog.
+ * "OKAY" closes it and the screen behind, Back and Escape only the dialog.
  */
 export function SubmittedDialog({ onOkay, onDismiss }: { onOkay: () => void; onDismiss: () => void }) {
   const titleId = useId();
   const okay = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    okay.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
-
   return (
-    <div className={styles.barrier} data-testid="submitted-dialog">
-      <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+    <Dialog labelledBy={titleId} role="alertdialog" className={styles.barrier} onCancel={onDismiss} initialFocus={okay} testId="submitted-dialog">
+      <div className={styles.card}>
         <span className={styles.check}>
           <Icon name="checkCircle" size={72} />
         </span>
@@ -33,6 +24,6 @@ export function SubmittedDialog({ onOkay, onDismiss }: { onOkay: () => void; onD
           OKAY
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
