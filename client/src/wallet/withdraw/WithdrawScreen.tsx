@@ -36,7 +36,6 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
   const [amount, setAmount] = useState('');
   const [problems, setProblems] = useState<FieldProblems>({ upiId: null, amount: null });
   const [submitting, setSubmitting] = useState(false);
-  // Two presses of Enter within one frame would both see the old state: the ref sees the first.
   const inFlight = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const balance = profile.coins;
@@ -44,7 +43,8 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
 
   const confirm = (event: FormEvent) => {
     event.preventDefault();
-    if (inFlight.current) return;
+    // Enter in a field while the spinner shows: nothing to check against a balance that may be moving.
+    if (submitting) return;
     const check = checkRedemption({ upiId, amount }, balance);
     setProblems(check.kind === 'fields' ? check.problems : { upiId: null, amount: null });
     if (check.kind === 'fields') return;
@@ -66,11 +66,9 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
           return history.status === 'data' ? history.value : null;
         },
         invalidateHistory: () => invalidateWithdrawHistory(store),
+        inFlight,
         isShown: context.isShown,
-        setSubmitting: (on) => {
-          inFlight.current = on;
-          setSubmitting(on);
-        },
+        setSubmitting,
         openSubmittedDialog: () => setDialogOpen(true),
         showError: (error) => showError(context, error),
         showWarning: (text) => showWarning(context, text),
