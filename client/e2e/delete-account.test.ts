@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DOCS_PATHS } from '@rivevor/contract';
 import { createAccount, eventually, fillLogin, grantCoinsOnServer, newPhonePage, screenshot, signInOnServer, stackUrl, uniqueEmail, type TestAccount } from './harness';
-import { callableCalls, signInThroughUi, toastText } from './homeDriver';
+import { callableCalls, dismissDailyBonus, signInThroughUi, toastText } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 
 const own = useOwnDatabase();
@@ -92,6 +92,7 @@ describe('account deletion', () => {
     await chooser.getByLabel('Email').fill(email);
     await chooser.getByRole('button', { name: 'Continue' }).click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await dismissDailyBonus(page);
     const [{ uid }] = (await eventually(
       'the Google player\'s users row',
       () => own.db.query<{ uid: string }>(`SELECT uid FROM users WHERE email = $1`, [email]),

@@ -11,6 +11,16 @@ export async function signInThroughUi(phone: PhonePage, account: { email: string
   await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 
+/** Waits for the daily bonus dialog of a first visit to home and closes it; gives the coins it announced. */
+export async function dismissDailyBonus(page: Page): Promise<number> {
+  const dialog = page.getByTestId('daily-bonus-dialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  const coins = Number(/You received (\d+) coins!/.exec(await dialog.innerText())?.[1]);
+  await dialog.getByRole('button', { name: 'Awesome!' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return coins;
+}
+
 /** The names of the callables the page calls from now on, in order. */
 export function callableCalls(page: Page): string[] {
   const names: string[] = [];
