@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, eventually, newPhonePage, screenshot, signUpThroughUi } from './harness';
-import { address, callableCalls, shownScreen, signInThroughUi, tapBack, toastText } from './homeDriver';
+import { address, callableCalls, sampleHandOver, shownScreen, signInThroughUi, tapBack, toastText } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 
 const own = useOwnDatabase();
@@ -235,8 +235,12 @@ describe('account sheet', () => {
     const account = await createAccount({ document: true });
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     await signInThroughUi(phone, account);
+    await expect.poll(() => balance(phone.page)).toBe('0');
+    const handOver = await sampleHandOver(phone.page);
     await phone.page.getByRole('button', { name: 'Sign out' }).click();
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
     expect(await phone.page.getByTestId('home-screen').count()).toBe(0);
+    // Signed out and still on home for a moment: it shows no "no such player" meanwhile.
+    expect(await handOver()).toEqual(['home-screen', 'splash-screen', 'login-screen']);
   });
 });

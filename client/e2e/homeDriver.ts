@@ -38,6 +38,32 @@ export function shownScreen(page: Page): Promise<string | null> {
   );
 }
 
+/**
+ * Starts noting, in the page, what the screen shows at every change and every
+ * frame: the screen on top and, on home, whether its body says "User not
+ * found". Gives the function that reads the states seen, each once per run.
+ */
+export async function sampleHandOver(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __handOver: string[] }).__handOver = seen;
+    const look = () => {
+      const screen = [...document.querySelectorAll('[data-testid$="-screen"]')].find((s) => !s.closest('[data-covered]'));
+      const id = screen?.getAttribute('data-testid') ?? 'nothing';
+      const body = screen?.querySelector('[data-testid="home-body"]');
+      const state = body?.textContent?.includes('User not found') ? `${id}: User not found` : id;
+      if (seen.at(-1) !== state) seen.push(state);
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { __handOver: string[] }).__handOver);
+}
+
 /** The path and query the page is at. */
 export function address(page: Page): string {
   const url = new URL(page.url());

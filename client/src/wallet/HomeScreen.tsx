@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { authServiceEntry, databaseServiceEntry, userProfileEntry } from '../account/entries';
+import { authServiceEntry, authStateEntry, databaseServiceEntry, userProfileEntry } from '../account/entries';
+import { closingAccountEntry } from '../account/handOver';
 import { DeleteAccountDialog } from '../account/DeleteAccountDialog';
 import { adManagerEntry, rewardedAdServiceEntry } from '../ads/entries';
 import { BannerAdSlot } from '../ads/BannerAdSlot';
@@ -38,6 +39,7 @@ export function HomeScreen() {
   const toasts = useToastContext();
   const navigation = useScreenNavigation();
   const dailyBonus = useDailyBonus();
+  const leaving = useAccountLeaving();
   const [overlay, setOverlay] = useState<Overlay>(null);
 
   // No confirmation and no navigation: the router moves the player once signed out.
@@ -108,6 +110,7 @@ export function HomeScreen() {
           <ProfileStates
             profile={profile}
             centredClassName={styles.centred}
+            leaving={leaving}
             shown={(shownProfile) => (
               <>
                 <HomeBalance profile={shownProfile} />
@@ -129,6 +132,18 @@ export function HomeScreen() {
       {dailyBonus.dialogCoins !== null && <DailyBonusDialog coins={dailyBonus.dialogCoins} onClose={dailyBonus.closeDialog} />}
     </div>
   );
+}
+
+/**
+ * Whether the signed-in account is on its way out: signed out already (the
+ * router replaces home a moment later), or being deleted, whose data goes
+ * on the server before the sign-in does.
+ */
+function useAccountLeaving(): boolean {
+  const auth = useAtomValue(authStateEntry);
+  const closing = useAtomValue(closingAccountEntry);
+  if (auth.status !== 'data') return false;
+  return auth.value === null || auth.value.uid === closing;
 }
 
 function HomeBalance({ profile }: { profile: UserProfile }) {

@@ -6,16 +6,19 @@ import { errorText } from '../core/errors';
 /**
  * A screen's body by the live profile: a spinner while it loads, the error or
  * "User not found" in the screen's own centred box, else what `shown` makes
- * of the profile.
+ * of the profile. While the account is `leaving` (signed out, or being
+ * deleted, with the screen about to go), a missing profile shows nothing.
  */
 export function ProfileStates({
   profile,
   centredClassName,
   shown,
+  leaving = false,
 }: {
   profile: ProfileState;
   centredClassName: string | undefined;
   shown: (profile: UserProfile) => ReactNode;
+  leaving?: boolean;
 }) {
   switch (profile.status) {
     case 'loading':
@@ -27,6 +30,7 @@ export function ProfileStates({
     case 'error':
       return <div className={centredClassName}>Error: {errorText(profile.error)}</div>;
     case 'data':
-      return profile.value === null ? <div className={centredClassName}>User not found</div> : shown(profile.value);
+      if (profile.value !== null) return shown(profile.value);
+      return leaving ? null : <div className={centredClassName}>User not found</div>;
   }
 }
