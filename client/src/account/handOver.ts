@@ -12,3 +12,10 @@ import { atom } from 'jotai';
  * success the uid is never signed in again.
  */
 export const closingAccountEntry = atom<string | null>(null);
+
+/**
+ * The uid of a new account whose referral code the server has accepted,
+ * until its home has said so. The answer comes after the sign-up, when the
+ * signup screen has already given way to home.
+ */
+export const referralAppliedEntry = atom<string | null>(null);

@@ -22,6 +22,7 @@ import { DailyBonusDialog } from './home/DailyBonusDialog';
 import { BoostList, GameGrid } from './home/HomeCards';
 import type { BoostCard } from './home/homeCards';
 import { useDailyBonus } from './home/useDailyBonus';
+import { useReferralApplied } from './home/useReferralApplied';
 import { ProfileStates } from './ProfileStates';
 import styles from './HomeScreen.module.css';
 
@@ -39,6 +40,7 @@ export function HomeScreen() {
   const toasts = useToastContext();
   const navigation = useScreenNavigation();
   const dailyBonus = useDailyBonus();
+  useReferralApplied(toasts);
   const leaving = useAccountLeaving();
   const [overlay, setOverlay] = useState<Overlay>(null);
 
