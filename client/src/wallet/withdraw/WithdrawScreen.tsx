@@ -7,6 +7,7 @@ import { useToastContext } from '../../ui/toasts/screenContext';
 import { showError, showWarning } from '../../ui/toasts/toasts';
 import { redemptionProgress, rupeeText } from '../../core/money';
 import type { UserProfile } from '../../core/UserProfile';
+import { FitToWidth } from '../FitToWidth';
 import { refreshList } from '../listEntries';
 import { usePopScreen } from '../navigation';
 import { checkRedemption, type FieldProblems } from './redemptionForm';
@@ -86,10 +87,15 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
     <form className={styles.body} onSubmit={confirm} noValidate data-submitting={submitting ? '' : undefined}>
       <section className={styles.balanceCard} aria-label="Available coins">
         <div className={styles.balanceTexts}>
-          <div className={styles.balanceLabel}>AVAILABLE COINS</div>
-          <div className={styles.balance} data-testid="available-coins">
-            {String(balance)}
+          <div className={styles.balanceLabel} data-testid="available-label">
+            AVAILABLE COINS
           </div>
+          {/* A long balance is scaled down beside the rupee value rather than broken over lines. */}
+          <FitToWidth align="start" className={styles.balanceFit}>
+            <div className={styles.balance} data-testid="available-coins">
+              {String(balance)}
+            </div>
+          </FitToWidth>
         </div>
         <div className={styles.rupeePill} data-testid="available-rupees">
           {rupeeText(balance)}
