@@ -161,13 +161,11 @@ const auth = () => new AuthEmulator(stackUrl());
 /**
  * An e-mail account made through the emulator's REST API. With `document`
  * its `users` document is created as the app's sign-up would, and its
- * `lastLogin` set to now, as after a first visit to home: home then asks for
- * no daily bonus (a never-visited account, `firstVisit`, gets its first one
- * there).
+ * `lastLogin` set to now, as after its first visit to home: home then asks
+ * for no daily bonus. (An account made through the app's own sign-up gets
+ * its first one there.)
  */
-export async function createAccount(
-  options: { email?: string; password?: string; name?: string; document?: boolean; firstVisit?: boolean } = {},
-): Promise<TestAccount> {
+export async function createAccount(options: { email?: string; password?: string; name?: string; document?: boolean } = {}): Promise<TestAccount> {
   const email = options.email ?? uniqueEmail();
   const password = options.password ?? 'secret-123';
   const name = options.name ?? 'Test Player';
@@ -183,7 +181,7 @@ export async function createAccount(
       adsWatched: 0,
       banned: false,
     });
-    if (!options.firstVisit) await api('POST', DOCS_PATHS.lastLogin(account.uid), account.idToken, {});
+    await api('POST', DOCS_PATHS.lastLogin(account.uid), account.idToken, {});
   }
   return account;
 }
