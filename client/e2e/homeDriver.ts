@@ -41,7 +41,8 @@ export function shownScreen(page: Page): Promise<string | null> {
 /**
  * Starts noting, in the page, what the screen shows at every change and every
  * frame: the screen on top and, on home, whether its body says "User not
- * found". Gives the function that reads the states seen, each once per run.
+ * found" or "Error: …". Gives the function that reads the states seen, each
+ * once per run.
  */
 export async function sampleHandOver(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -51,7 +52,8 @@ export async function sampleHandOver(page: Page): Promise<() => Promise<string[]
       const screen = [...document.querySelectorAll('[data-testid$="-screen"]')].find((s) => !s.closest('[data-covered]'));
       const id = screen?.getAttribute('data-testid') ?? 'nothing';
       const body = screen?.querySelector('[data-testid="home-body"]');
-      const state = body?.textContent?.includes('User not found') ? `${id}: User not found` : id;
+      const said = body?.textContent?.match(/User not found|Error: .*/)?.[0];
+      const state = said ? `${id}: ${said}` : id;
       if (seen.at(-1) !== state) seen.push(state);
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
