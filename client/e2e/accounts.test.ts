@@ -13,6 +13,7 @@ import {
   uniqueEmail,
   type PhonePage,
 } from './harness';
+import { dismissDailyBonus } from './homeDriver';
 
 const toastText = (phone: PhonePage) => phone.page.getByTestId('message-toast').innerText();
 
@@ -31,16 +32,18 @@ function countAuthRequests(phone: PhonePage) {
 }
 
 describe('sign up', () => {
-  it('lands a new player on home with 0 coins and ≈ ₹0.00, and writes the users document', async () => {
+  it('lands a new player on home with the first daily bonus as the balance, and writes the users document', async () => {
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     const player = await signUpThroughUi(phone, { name: '  Asha Rao ' });
-    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe('0');
-    expect(await phone.page.getByTestId('balance-rupees').textContent()).toBe('≈ ₹0.00');
+    const bonus = await dismissDailyBonus(phone.page);
+    expect(bonus).toBeGreaterThan(0);
+    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe(String(bonus));
+    expect(await phone.page.getByTestId('balance-rupees').textContent()).toBe(`≈ ₹${(bonus / 1000).toFixed(2)}`);
     await screenshot(phone.page, 'home');
 
     const { uid, idToken } = await signInOnServer(player.email, player.password);
     const doc = await readUserDocument(uid, idToken);
-    expect(doc).toMatchObject({ exists: true, data: { uid, email: player.email, name: 'Asha Rao', coins: 0, banned: false } });
+    expect(doc).toMatchObject({ exists: true, data: { uid, email: player.email, name: 'Asha Rao', coins: bonus, totalEarned: bonus, banned: false } });
     const lines = await phone.logLines();
     expect(lines).toContain(`Attempting email sign up for: ${player.email}`);
     // An empty referral field makes no referral call.
@@ -50,8 +53,7 @@ describe('sign up', () => {
   it('with a referral code the server refuses still creates the account and shows no toast', async () => {
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     await signUpThroughUi(phone, { referralCode: 'NOSUCHCODE' });
-    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe('0');
-    expect(await phone.page.getByTestId('balance-rupees').textContent()).toBe('≈ ₹0.00');
+    await dismissDailyBonus(phone.page);
     await eventually('the referral call', () => phone.logLines(), (lines) => lines.some((l) => l.includes('applyReferralCode')));
     expect(await phone.page.getByTestId('message-toast').count()).toBe(0);
   });

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DOCS_PATHS } from '@rivevor/contract';
 import { createAccount, eventually, fillLogin, grantCoinsOnServer, newPhonePage, screenshot, signInOnServer, stackUrl, uniqueEmail, type TestAccount } from './harness';
-import { callableCalls, signInThroughUi, toastText } from './homeDriver';
+import { callableCalls, dismissDailyBonus, sampleHandOver, signInThroughUi, toastText } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 
 const own = useOwnDatabase();
@@ -68,8 +68,11 @@ describe('account deletion', () => {
     await page.getByPlaceholder('Enter your password to verify').fill(`${account.password} `);
     await dialog.getByRole('button', { name: 'Show password' }).click();
     expect(await page.getByPlaceholder('Enter your password to verify').getAttribute('type')).toBe('text');
+    const handOver = await sampleHandOver(page);
     await confirm.click();
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    // The data goes before the sign-in does; between the two, home shows no "no such player".
+    expect(await handOver()).toEqual(['home-screen', 'splash-screen', 'login-screen']);
     expect(await toastText(page)).toContain('Your account has been permanently deleted.');
     expect(calls.filter((name) => name === 'deleteUserAccount')).toHaveLength(1);
     expect(await rowsOf(account.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
@@ -92,6 +95,7 @@ describe('account deletion', () => {
     await chooser.getByLabel('Email').fill(email);
     await chooser.getByRole('button', { name: 'Continue' }).click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await dismissDailyBonus(page);
     const [{ uid }] = (await eventually(
       'the Google player\'s users row',
       () => own.db.query<{ uid: string }>(`SELECT uid FROM users WHERE email = $1`, [email]),

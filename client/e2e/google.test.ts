@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, readUserDocument, screenshot, signInWithGoogleOnServer, uniqueEmail, type PhonePage } from './harness';
+import { dismissDailyBonus } from './homeDriver';
 
 async function openChooser(phone: PhonePage) {
   await phone.open('/');
@@ -9,7 +10,7 @@ async function openChooser(phone: PhonePage) {
 }
 
 describe('Google sign-in in emulator mode', () => {
-  it('signs a new Google account in through the chooser and names its users document after it', async () => {
+  it('signs a new Google account in through the chooser, gives it its first daily bonus, and names its users document after it', async () => {
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     const chooser = await openChooser(phone);
     const email = uniqueEmail('google');
@@ -18,7 +19,8 @@ describe('Google sign-in in emulator mode', () => {
     await screenshot(phone.page, 'google-chooser');
     await chooser.getByRole('button', { name: 'Continue' }).click();
     await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe('0');
+    const bonus = await dismissDailyBonus(phone.page);
+    await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe(String(bonus));
 
     const claims = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('rivevor.google_test_accounts') ?? '[]'));
     expect(claims).toMatchObject([{ name: 'Meera Iyer', email }]);
@@ -29,6 +31,8 @@ describe('Google sign-in in emulator mode', () => {
 
     // The chooser remembers the account on this device.
     await phone.page.getByRole('button', { name: 'Sign out' }).click();
+    // Signed out for good (and so kept so across the reload) once the app has left home by itself.
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
     const again = await openChooser(phone);
     await again.getByRole('button', { name: /Meera Iyer/ }).click();
     await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });

@@ -160,7 +160,10 @@ const auth = () => new AuthEmulator(stackUrl());
 
 /**
  * An e-mail account made through the emulator's REST API. With `document`
- * its `users` document is created as the app's sign-up would.
+ * its `users` document is created as the app's sign-up would, and its
+ * `lastLogin` set to now, as after its first visit to home: home then asks
+ * for no daily bonus. (An account made through the app's own sign-up gets
+ * its first one there.)
  */
 export async function createAccount(options: { email?: string; password?: string; name?: string; document?: boolean } = {}): Promise<TestAccount> {
   const email = options.email ?? uniqueEmail();
@@ -178,6 +181,7 @@ export async function createAccount(options: { email?: string; password?: string
       adsWatched: 0,
       banned: false,
     });
+    await api('POST', DOCS_PATHS.lastLogin(account.uid), account.idToken, {});
   }
   return account;
 }

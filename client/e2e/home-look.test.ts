@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TAB_TITLES } from '../src/legal/policies';
 import { createAccount, newPhonePage, screenshot } from './harness';
-import { overflowingScreen, signInThroughUi } from './homeDriver';
+import { overflowingScreen, signInThroughUi, tapBack } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 
 const own = useOwnDatabase();
@@ -104,5 +104,42 @@ describe.each([
       await shot(`legal-${index}`);
       expect(await overflowingScreen(page)).toEqual([]);
     }
+  });
+});
+
+describe('the home balance', () => {
+  /** How a screen draws its balance figures: face, weight, size and spacing. */
+  const figuresOf = (page: Page, screen: string) =>
+    page
+      .getByTestId(screen)
+      .getByTestId('balance')
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { family: style.fontFamily, weight: style.fontWeight, size: style.fontSize, spacing: style.letterSpacing, numerals: style.fontVariantNumeric };
+      });
+
+  it('is drawn in the figures the wallet uses, from 0 to seven digits', async () => {
+    const account = await createAccount({ document: true });
+    const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+    const { page } = phone;
+    await signInThroughUi(phone, account);
+    const home = page.getByTestId('home-screen').getByTestId('balance');
+    await expect.poll(() => home.textContent()).toBe('0');
+    const atZero = await figuresOf(page, 'home-screen');
+    await screenshot(page, 'home-balance-0');
+
+    await own.admin('credit', account.uid, '1234567');
+    await expect.poll(() => home.textContent()).toBe('1234567');
+    expect(await overflowingScreen(page)).toEqual([]);
+    await screenshot(page, 'home-balance-7-digits');
+
+    await page.getByRole('button', { name: 'Wallet' }).click();
+    await page.getByTestId('wallet-screen').waitFor();
+    await screenshot(page, 'wallet-balance-7-digits');
+    const wallet = await figuresOf(page, 'wallet-screen');
+    expect(atZero).toStrictEqual(wallet);
+    await tapBack(page);
+    await page.getByTestId('home-screen').waitFor();
+    expect(await figuresOf(page, 'home-screen')).toStrictEqual(wallet);
   });
 });

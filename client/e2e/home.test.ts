@@ -6,8 +6,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createAccount, eventually, newPhonePage, screenshot } from './harness';
-import { address, callableCalls, shownScreen, signInThroughUi, tapBack, toastText } from './homeDriver';
+import { createAccount, eventually, newPhonePage, screenshot, signUpThroughUi } from './harness';
+import { address, callableCalls, sampleHandOver, shownScreen, signInThroughUi, tapBack, toastText } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 
 const own = useOwnDatabase();
@@ -27,6 +27,43 @@ async function ledger(uid: string, reason: string) {
 const balance = (page: Page) => page.getByTestId('balance').textContent();
 
 describe('daily bonus', () => {
+  it('comes on the first visit of an account made in the app, once: the app asks no more that day, and the server refuses a second', async () => {
+    const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+    const calls = callableCalls(phone.page);
+    const player = await signUpThroughUi(phone);
+    const dialog = phone.page.getByTestId('daily-bonus-dialog');
+    await dialog.waitFor({ timeout: 15_000 });
+    const [{ uid }] = (await own.db.query<{ uid: string }>(`SELECT uid FROM users WHERE email = $1`, [player.email])) as [{ uid: string }];
+    const granted = await ledger(uid, 'daily');
+    expect(granted).toHaveLength(1);
+    expect(await dialog.innerText()).toContain(`You received ${granted[0]!.delta} coins!`);
+    await phone.page.getByRole('button', { name: 'Awesome!' }).click();
+    await expect.poll(() => balance(phone.page)).toBe(String(granted[0]!.delta));
+    expect(calls.filter((name) => name === 'claimDailyReward')).toHaveLength(1);
+    await expect.poll(async () => (await own.db.query(`SELECT 1 FROM users WHERE uid = $1 AND last_login IS NOT NULL`, [uid])).length).toBe(1);
+    await phone.close();
+
+    /** Signs in on a fresh phone; gives the callables it called and its log once home has had time to decide. */
+    const visit = async () => {
+      const again = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+      const made = callableCalls(again.page);
+      await signInThroughUi(again, player);
+      await expect.poll(() => balance(again.page)).toBe(String(granted[0]!.delta));
+      // The decision is made on the first profile; a claim would have left by now.
+      await again.page.waitForTimeout(1500);
+      expect(await again.page.getByTestId('daily-bonus-dialog').count()).toBe(0);
+      return { made, log: await again.logLines() };
+    };
+    // Later that day: the login is recorded, so the app does not ask.
+    expect((await visit()).made).not.toContain('claimDailyReward');
+    // Had that record been lost, the app would ask, and the server's own guard says no.
+    await own.db.query(`UPDATE users SET last_login = NULL WHERE uid = $1`, [uid]);
+    const unrecorded = await visit();
+    expect(unrecorded.made).toContain('claimDailyReward');
+    expect(unrecorded.log.filter((line) => line.startsWith('Daily reward error: '))).toHaveLength(1);
+    expect(await ledger(uid, 'daily')).toHaveLength(1);
+  });
+
   it('asks nothing 23 h 59 min after the last login; a day after, claims once, shows the amount and keeps home as it was under the wallet', async () => {
     const account = await createAccount({ document: true });
     // The server would grant a bonus now: only the app's own check keeps it from asking.
@@ -198,8 +235,12 @@ describe('account sheet', () => {
     const account = await createAccount({ document: true });
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     await signInThroughUi(phone, account);
+    await expect.poll(() => balance(phone.page)).toBe('0');
+    const handOver = await sampleHandOver(phone.page);
     await phone.page.getByRole('button', { name: 'Sign out' }).click();
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
     expect(await phone.page.getByTestId('home-screen').count()).toBe(0);
+    // Signed out and still on home for a moment: it shows no "no such player" meanwhile.
+    expect(await handOver()).toEqual(['home-screen', 'splash-screen', 'login-screen']);
   });
 });

@@ -11,6 +11,16 @@ export async function signInThroughUi(phone: PhonePage, account: { email: string
   await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 
+/** Waits for the daily bonus dialog of a first visit to home and closes it; gives the coins it announced. */
+export async function dismissDailyBonus(page: Page): Promise<number> {
+  const dialog = page.getByTestId('daily-bonus-dialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  const coins = Number(/You received (\d+) coins!/.exec(await dialog.innerText())?.[1]);
+  await dialog.getByRole('button', { name: 'Awesome!' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return coins;
+}
+
 /** The names of the callables the page calls from now on, in order. */
 export function callableCalls(page: Page): string[] {
   const names: string[] = [];
@@ -26,6 +36,34 @@ export function shownScreen(page: Page): Promise<string | null> {
   return page.evaluate(
     () => [...document.querySelectorAll('[data-testid$="-screen"]')].find((s) => !s.closest('[data-covered]'))?.getAttribute('data-testid') ?? null,
   );
+}
+
+/**
+ * Starts noting, in the page, what the screen shows at every change and every
+ * frame: the screen on top and, on home, whether its body says "User not
+ * found" or "Error: …". Gives the function that reads the states seen, each
+ * once per run.
+ */
+export async function sampleHandOver(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __handOver: string[] }).__handOver = seen;
+    const look = () => {
+      const screen = [...document.querySelectorAll('[data-testid$="-screen"]')].find((s) => !s.closest('[data-covered]'));
+      const id = screen?.getAttribute('data-testid') ?? 'nothing';
+      const body = screen?.querySelector('[data-testid="home-body"]');
+      const said = body?.textContent?.match(/User not found|Error: .*/)?.[0];
+      const state = said ? `${id}: ${said}` : id;
+      if (seen.at(-1) !== state) seen.push(state);
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    const frame = () => {
+      look();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { __handOver: string[] }).__handOver);
 }
 
 /** The path and query the page is at. */

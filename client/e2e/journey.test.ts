@@ -1,13 +1,13 @@
 /**
- * A new player's whole road through the app, on the whole stack: sign-up,
- * coins credited by the operator's command, a redemption request filed in
+ * A new player's whole road through the app, on the whole stack: sign-up
+ * and the first daily bonus, coins credited by the operator's command, a redemption request filed in
  * the app, its approval seen in the wallet, every legal text, and the
  * account deleted.
  */
 import { describe, expect, it } from 'vitest';
 import { POLICY_TABS, SUPPORT_TAB_TITLE } from '../src/legal/policies';
 import { eventually, newPhonePage, screenshot, signUpThroughUi } from './harness';
-import { address, tapBack, toastText } from './homeDriver';
+import { address, dismissDailyBonus, tapBack, toastText } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 import { pullToRefresh } from './walletDriver';
 
@@ -18,6 +18,7 @@ describe('a new player', () => {
     const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
     const { page } = phone;
     const player = await signUpThroughUi(phone, { name: 'Asha Verma' });
+    const bonus = await dismissDailyBonus(page);
     const [{ uid }] = (await eventually(
       'the new users row',
       () => own.db.query<{ uid: string }>(`SELECT uid FROM users WHERE email = $1`, [player.email]),
@@ -25,7 +26,7 @@ describe('a new player', () => {
     )) as [{ uid: string }];
 
     await own.admin('credit', uid, '100000');
-    await expect.poll(() => page.getByTestId('home-screen').getByTestId('balance').textContent(), { timeout: 15_000 }).toBe('100000');
+    await expect.poll(() => page.getByTestId('home-screen').getByTestId('balance').textContent(), { timeout: 15_000 }).toBe(String(100000 + bonus));
 
     // The redemption request, from the wallet.
     await page.getByRole('button', { name: 'Wallet' }).click();
@@ -39,7 +40,7 @@ describe('a new player', () => {
     await page.getByRole('button', { name: 'OKAY' }).click();
     await wallet.waitFor();
     await expect.poll(() => page.getByTestId('history-row').first().innerText().catch(() => '')).toContain('Pending');
-    expect(await wallet.getByTestId('balance').innerText()).toBe('0');
+    expect(await wallet.getByTestId('balance').innerText()).toBe(String(bonus));
 
     // The operator pays it; a pull on the wallet shows it approved.
     const [{ id }] = (await own.db.query<{ id: string }>(`SELECT id FROM withdraw_requests WHERE uid = $1`, [uid])) as [{ id: string }];

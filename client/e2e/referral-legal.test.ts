@@ -1,8 +1,8 @@
 /** The referral screen and the legal pages in the browser. */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createAccount, newPhonePage, screenshot, stackUrl } from './harness';
-import { address, callableCalls, signInThroughUi, tapBack, toastText, touchSwipe } from './homeDriver';
+import { callOnServer, createAccount, newPhonePage, readUserDocument, screenshot, signUpThroughUi, stackUrl } from './harness';
+import { address, callableCalls, shownScreen, signInThroughUi, tapBack, toastText, touchSwipe } from './homeDriver';
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -38,6 +38,20 @@ describe('referral', () => {
     await code.waitFor();
     expect(await code.innerText()).toBe(first);
     expect(calls.filter((name) => name === 'generateReferralCode')).toHaveLength(1);
+  });
+});
+
+describe('a referral code given at sign-up', () => {
+  it('says "Referral code applied!" on home, where the new player lands', async () => {
+    const referrer = await createAccount({ document: true });
+    const { code } = await callOnServer<{ code: string }>('generateReferralCode', referrer.idToken);
+    const phone = await newPhonePage({ onboardingSeen: true, simulatedAds: 'none' });
+    await signUpThroughUi(phone, { referralCode: `  ${code} ` });
+    await expect.poll(() => toastText(phone.page), { timeout: 15_000 }).toContain('Referral code applied!');
+    expect(await shownScreen(phone.page)).toBe('home-screen');
+    await screenshot(phone.page, 'home-referral-applied');
+    const read = await readUserDocument(referrer.uid, referrer.idToken);
+    expect(read.exists && read.data.referralCount).toBe(1);
   });
 });
 

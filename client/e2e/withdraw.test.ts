@@ -37,6 +37,14 @@ const goal = async (page: Page) => ({
 
 const fieldProblems = (page: Page) => page.locator('[id$="-problem"]').allInnerTexts();
 
+/** How many lines the text of the element with `testId` is laid out on. */
+const linesOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+
 describe('redemption screen', () => {
   it.each([
     // balance, goal, amounts tried and the warning each gets
@@ -53,6 +61,15 @@ describe('redemption screen', () => {
     }
     expect(posts()).toBe(0);
     expect(await page.getByLabel('Amount (Coins)').inputValue()).toBe(attempts.at(-1)![0]);
+  });
+
+  it('keeps the widest seven-digit balance and its rupee value on one line each on a small phone', async () => {
+    const { page } = await openRedemption(9_999_999);
+    await page.setViewportSize({ width: 360, height: 640 });
+    expect(await page.getByTestId('available-rupees').innerText()).toBe('₹10000.00');
+    for (const part of ['available-label', 'available-coins', 'available-rupees']) expect(await linesOf(page, part), part).toBe(1);
+    expect(await overflowing(page)).toStrictEqual([]);
+    await screenshot(page, 'withdraw-seven-digits-360');
   });
 
   it('says what is missing under each field, clears it as the player types, and makes no request for a decimal amount', async () => {

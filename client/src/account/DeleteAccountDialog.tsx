@@ -9,6 +9,7 @@ import { AccountDialogActions, AccountDialogField, AccountDialogFrame, useShownF
 import { signsInOnlyWithGoogle } from './AuthService';
 import { confirmDeletion, validateDeletePassword } from './deleteAccount';
 import { authControllerEntry, authControllerStateEntry, authServiceEntry } from './entries';
+import { closingAccountEntry } from './handOver';
 import styles from './DeleteAccountDialog.module.css';
 
 const REMOVED = [
@@ -56,7 +57,9 @@ export function DeleteAccountDialog({ context, onClose }: { context: ScreenConte
       if (message) return;
     }
     const controller = store.get(authControllerEntry);
+    const uid = store.get(authServiceEntry).currentUser?.uid ?? null;
     void confirmDeletion(googleOnly ? 'google' : { password }, {
+      markClosing: (closing) => store.set(closingAccountEntry, closing ? uid : null),
       deleteAccount: (trimmed) => controller.deleteAccount(trimmed),
       deleteAccountWithGoogle: () => controller.deleteAccountWithGoogle(),
       isShown: () => shown.current,

@@ -1,12 +1,14 @@
+import { useStore } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { Icon } from '../ui/icons';
 import { useScreenNavigation } from '../ui/screens';
 import { PATHS } from '../core/paths';
 import { useToastContext } from '../ui/toasts/screenContext';
-import { showSuccess } from '../ui/toasts/toasts';
 import { AuthField, EmailField, PasswordField, requiredField, useAuthController, useFieldErrors } from './AuthScreenParts';
 import { createDatabaseService } from '../data/services';
+import { authServiceEntry } from './entries';
+import { referralAppliedEntry } from './handOver';
 import styles from './AuthScreens.module.css';
 
 interface SignupErrors {
@@ -21,6 +23,7 @@ const TERMS_ERROR = 'Please agree to the Terms of Service';
 
 export function SignupScreen() {
   const navigate = useNavigate();
+  const store = useStore();
   const { push } = useScreenNavigation();
   const context = useToastContext();
   const { controller, busy } = useAuthController(context);
@@ -45,9 +48,10 @@ export function SignupScreen() {
     await controller.signUp(email.trim(), password.trim(), name.trim());
     const code = referral.trim();
     if (code === '') return;
-    // Any failure here is silent; a success is only shown if the screen is still up.
+    const uid = store.get(authServiceEntry).currentUser?.uid;
+    // Any failure here is silent. The sign-up has taken the player to home by now, which says it.
     const applied = await createDatabaseService().applyReferralCode(code);
-    if (applied) showSuccess(context, 'Referral code applied!');
+    if (applied && uid !== undefined) store.set(referralAppliedEntry, uid);
   };
 
   // Pushed over this screen, which stays as the player left it for the return.

@@ -23,6 +23,7 @@ describe('confirmDeletion', () => {
         seen.push('delete with Google');
         return (await outcome.google?.()) ?? true;
       },
+      markClosing: (closing: boolean) => seen.push(closing ? 'closing' : 'staying'),
       isShown: outcome.shown ?? (() => true),
       close: () => seen.push('close'),
       showDeleted: (text: string) => seen.push(`toast ${text}`),
@@ -35,30 +36,30 @@ describe('confirmDeletion', () => {
   it('deletes with the trimmed password, then closes, says goodbye and goes to login', async () => {
     const { seen, run } = dialog();
     await run({ password: '  secret-123 ' });
-    expect(seen).toEqual(['delete "secret-123"', `toast ${ACCOUNT_DELETED}`, 'close', 'login']);
+    expect(seen).toEqual(['closing', 'delete "secret-123"', `toast ${ACCOUNT_DELETED}`, 'close', 'login']);
   });
 
   it('says goodbye even when the dialog has already gone with the signed-out router', async () => {
     const { seen, run } = dialog({ shown: () => false });
     await run({ password: 'secret-123' });
-    expect(seen).toEqual(['delete "secret-123"', `toast ${ACCOUNT_DELETED}`]);
+    expect(seen).toEqual(['closing', 'delete "secret-123"', `toast ${ACCOUNT_DELETED}`]);
   });
 
   it.each([
     ['a wrong password', new AuthError('wrong-password', 'Incorrect password.')],
     ['a failed callable', new CallableError('internal', 'An unexpected server error occurred.')],
-  ])('stays open with the error for %s', async (_, error) => {
+  ])('keeps the account marked as staying and the dialog open with the error for %s', async (_, error) => {
     const { seen, run } = dialog({ delete: () => Promise.reject(error) });
     await run({ password: 'pw' });
-    expect(seen).toEqual(['delete "pw"', `error ${error.message}`]);
+    expect(seen).toEqual(['closing', 'delete "pw"', 'staying', `error ${error.message}`]);
   });
 
-  it('deletes through Google, and does nothing more when the chooser was cancelled', async () => {
+  it('deletes through Google, and only marks the account as staying when the chooser was cancelled', async () => {
     const done = dialog();
     await done.run('google');
-    expect(done.seen).toEqual(['delete with Google', `toast ${ACCOUNT_DELETED}`, 'close', 'login']);
+    expect(done.seen).toEqual(['closing', 'delete with Google', `toast ${ACCOUNT_DELETED}`, 'close', 'login']);
     const cancelled = dialog({ google: async () => false });
     await cancelled.run('google');
-    expect(cancelled.seen).toEqual(['delete with Google']);
+    expect(cancelled.seen).toEqual(['closing', 'delete with Google', 'staying']);
   });
 });

@@ -19,6 +19,8 @@ export interface DeletionDeps {
   /** Re-authenticates, deletes and signs out; false when the player cancelled the Google chooser. */
   deleteAccount(password: string): Promise<void>;
   deleteAccountWithGoogle(): Promise<boolean>;
+  /** Marks the account as going (true) before anything is asked of the server, and as staying (false) when it does not go. */
+  markClosing(closing: boolean): void;
   /** Whether the dialog is still shown; every continuation asks first. */
   isShown(): boolean;
   close(): void;
@@ -31,13 +33,18 @@ export interface DeletionDeps {
 
 /** Runs the deletion for a proof the validator accepted; the password is trimmed first. */
 export async function confirmDeletion(proof: DeletionProof, deps: DeletionDeps): Promise<void> {
+  deps.markClosing(true);
   try {
     if (proof === 'google') {
-      if (!(await deps.deleteAccountWithGoogle())) return;
+      if (!(await deps.deleteAccountWithGoogle())) {
+        deps.markClosing(false);
+        return;
+      }
     } else {
       await deps.deleteAccount(proof.password.trim());
     }
   } catch (error) {
+    deps.markClosing(false);
     if (deps.isShown()) deps.showError(error);
     return;
   }

@@ -17,8 +17,6 @@ export const deltaText = (delta: number): string => (delta > 0 ? `+${coinsText(d
 /** "05 Mar 2026, 03:37 PM" in the operator's time zone, as the app writes request dates. */
 export const timeText = (iso: string | null): string => (iso ? format(new Date(iso), 'dd MMM yyyy, hh:mm a') : '—');
 
-export const dayText = (iso: string): string => format(new Date(iso), 'dd MMM yyyy');
-
 /** "80 d", "2 d 4 h", "5 h 12 min", "40 s": how long ago `iso` was, to the precision that matters at that age. */
 export function ageText(iso: string, nowMs: number): string {
   const seconds = Math.max(0, Math.floor((nowMs - new Date(iso).getTime()) / 1000));

@@ -10,6 +10,12 @@ export interface UserProfile {
   adsWatched: number;
   gamesPlayed: number;
   lastLogin: Date;
+  /**
+   * Whether the document holds a `lastLogin`. The app writes it only after a
+   * daily bonus, so false means the account has never had one (and
+   * `lastLogin` reads as the time of reading).
+   */
+  lastLoginRecorded: boolean;
   createdAt: Date;
   banned: boolean;
   dailySpinCount: number;
@@ -33,6 +39,7 @@ export interface UserProfile {
  */
 export function decodeUserProfile(id: string, data: DocData, now: Date): UserProfile {
   const f = new FieldReader(data, `users/${id}`);
+  const lastLogin = f.timestamp('lastLogin');
   return {
     uid: id,
     name: f.string('name') ?? '',
@@ -41,7 +48,8 @@ export function decodeUserProfile(id: string, data: DocData, now: Date): UserPro
     totalEarned: f.integer('totalEarned') ?? 0,
     adsWatched: f.integer('adsWatched') ?? 0,
     gamesPlayed: f.integer('gamesPlayed') ?? 0,
-    lastLogin: f.timestamp('lastLogin') ?? now,
+    lastLogin: lastLogin ?? now,
+    lastLoginRecorded: lastLogin !== null,
     createdAt: f.timestamp('createdAt') ?? now,
     banned: f.boolean('banned') ?? false,
     dailySpinCount: f.integer('dailySpinCount') ?? 0,

@@ -10,11 +10,15 @@ describe('decodeUserProfile', () => {
     const p = decodeUserProfile('u1', { uid: 'u1', email: 'a@b.co', name: 'Asha', coins: 0, totalEarned: 0, gamesPlayed: 0, adsWatched: 0 }, now);
     expect(p).toStrictEqual({
       uid: 'u1', name: 'Asha', email: 'a@b.co', coins: 0, totalEarned: 0, adsWatched: 0, gamesPlayed: 0,
-      lastLogin: now, createdAt: now, banned: false,
+      lastLogin: now, lastLoginRecorded: false, createdAt: now, banned: false,
       dailySpinCount: 0, lastSpinTimestamp: null, dailyScratchCount: 0, lastScratchTimestamp: null,
       tapTimestamps: [], dailyRunnerCoins: 0, lastRunnerTimestamp: null, dailyMemoryCoins: 0, lastMemoryTimestamp: null,
       referralCode: null, hasUsedReferral: false, referralCount: 0,
     });
+  });
+
+  it('reads a null lastLogin as the time of reading, and as never recorded', () => {
+    expect(decodeUserProfile('u1', { lastLogin: null }, now)).toMatchObject({ lastLogin: now, lastLoginRecorded: false });
   });
 
   it('takes the identifier from the document id and reads every stored field', () => {
@@ -60,6 +64,7 @@ describe('decodeUserProfile', () => {
     ['2026-03-01T17:30:00+05:30', '2026-03-01T12:00:00.000Z'],
     ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
   ])('reads the ISO-8601 timestamp %s', (stored, instant) => {
+    expect(decodeUserProfile('u1', { lastLogin: stored }, now)).toMatchObject({ lastLoginRecorded: true });
     expect(decodeUserProfile('u1', { lastLogin: stored }, now).lastLogin.toISOString()).toBe(instant);
   });
 });

@@ -140,6 +140,23 @@ describe('LiveSocket', () => {
     expect(pauseAfterDrop()).toBe(2000);
   });
 
+  it('never pauses longer than 30 seconds, however long the server stays away', () => {
+    const clock = new TestClock();
+    const w = watching(clock);
+    /** Drops the connection; whether a new attempt has started `ms` after, and after one millisecond more. */
+    const attemptsAround = (ms: number) => {
+      const before = w.sockets.length;
+      w.last().drop();
+      clock.advance(ms - 1);
+      const early = w.sockets.length > before;
+      clock.advance(1);
+      return [early, w.sockets.length > before];
+    };
+    for (const pause of [1000, 2000, 4000, 8000, 16_000]) expect(attemptsAround(pause)).toEqual([false, true]);
+    // Doubled, the next pause would be 32 s; it stays at 30 s from then on.
+    for (let drop = 0; drop < 3; drop++) expect(attemptsAround(30_000)).toEqual([false, true]);
+  });
+
   it('signs in again once with a fresh token when the server drops the sign-in, then reports', async () => {
     const w = watching();
     w.last().open();

@@ -12,6 +12,7 @@ export function profileWith(fields: Partial<UserProfile> = {}): UserProfile {
     adsWatched: 0,
     gamesPlayed: 0,
     lastLogin: epoch,
+    lastLoginRecorded: true,
     createdAt: epoch,
     banned: false,
     dailySpinCount: 0,

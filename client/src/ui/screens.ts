@@ -33,27 +33,6 @@ export function useScreenVisible(): boolean {
   return useContext(ScreenVisibleContext);
 }
 
-/**
- * For continuations after a wait: a function that tells whether this screen
- * is still the one shown (mounted and not covered) at the moment it is called.
- */
-export function useScreenShown(): () => boolean {
-  const visible = useScreenVisible();
-  const state = useRef({ mounted: false, visible });
-  useEffect(() => {
-    state.current.visible = visible;
-  }, [visible]);
-  useEffect(() => {
-    const current = state.current;
-    current.mounted = true;
-    return () => {
-      current.mounted = false;
-    };
-  }, []);
-  const shown = useRef(() => state.current.mounted && state.current.visible);
-  return shown.current;
-}
-
 export function useScreenNavigation(): ScreenNavigation {
   const navigation = useContext(ScreenNavigationContext);
   if (!navigation) throw new Error('useScreenNavigation() is used outside the screen stack');

@@ -1,8 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './FitToWidth.module.css';
 
-/** Shows its content at full size when it fits the width, else scaled down evenly until it does. */
-export function FitToWidth({ children, className }: { children: ReactNode; className?: string }) {
+/**
+ * Shows its content at full size when it fits the width, else scaled down
+ * evenly until it does; centred in the width, or from its start edge.
+ */
+export function FitToWidth({ children, className, align = 'center' }: { children: ReactNode; className?: string; align?: 'center' | 'start' }) {
   const outerRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState({ scale: 1, height: 0 });
@@ -25,7 +28,7 @@ export function FitToWidth({ children, className }: { children: ReactNode; class
   }, []);
 
   return (
-    <div ref={outerRef} className={`${styles.outer} ${className ?? ''}`} style={{ height: fit.height || undefined }}>
+    <div ref={outerRef} className={`${styles.outer} ${className ?? ''}`} style={{ height: fit.height || undefined }} data-align={align}>
       <div ref={innerRef} className={styles.inner} style={{ transform: fit.scale === 1 ? undefined : `scale(${fit.scale})` }} data-scale={fit.scale}>
         {children}
       </div>

@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { authServiceEntry } from '../account/entries';
+import { authServiceEntry, authStateEntry } from '../account/entries';
 import { databaseServiceEntry, userProfileEntry } from '../data/entries';
+import { closingAccountEntry } from '../account/handOver';
 import { DeleteAccountDialog } from '../account/DeleteAccountDialog';
 import { adManagerEntry, rewardedAdServiceEntry } from '../ads/entries';
 import { BannerAdSlot } from '../ads/BannerAdSlot';
@@ -22,6 +23,7 @@ import { DailyBonusDialog } from './home/DailyBonusDialog';
 import { BoostList, GameGrid } from './home/HomeCards';
 import type { BoostCard } from './home/homeCards';
 import { useDailyBonus } from './home/useDailyBonus';
+import { useReferralApplied } from './home/useReferralApplied';
 import { ProfileStates } from './ProfileStates';
 import styles from './HomeScreen.module.css';
 
@@ -39,6 +41,8 @@ export function HomeScreen() {
   const toasts = useToastContext();
   const navigation = useScreenNavigation();
   const dailyBonus = useDailyBonus();
+  useReferralApplied(toasts);
+  const leaving = useAccountLeaving();
   const [overlay, setOverlay] = useState<Overlay>(null);
 
   // No confirmation and no navigation: the router moves the player once signed out.
@@ -109,6 +113,7 @@ export function HomeScreen() {
           <ProfileStates
             profile={profile}
             centredClassName={styles.centred}
+            leaving={leaving}
             shown={(shownProfile) => (
               <>
                 <HomeBalance profile={shownProfile} />
@@ -130,6 +135,18 @@ export function HomeScreen() {
       {dailyBonus.dialogCoins !== null && <DailyBonusDialog coins={dailyBonus.dialogCoins} onClose={dailyBonus.closeDialog} />}
     </div>
   );
+}
+
+/**
+ * Whether the signed-in account is on its way out: signed out already (the
+ * router replaces home a moment later), or being deleted, whose data goes
+ * on the server before the sign-in does.
+ */
+function useAccountLeaving(): boolean {
+  const auth = useAtomValue(authStateEntry);
+  const closing = useAtomValue(closingAccountEntry);
+  if (auth.status !== 'data') return false;
+  return auth.value === null || auth.value.uid === closing;
 }
 
 function HomeBalance({ profile }: { profile: UserProfile }) {

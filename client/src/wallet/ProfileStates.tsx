@@ -6,16 +6,20 @@ import { errorText } from '../core/errors';
 /**
  * A screen's body by the live profile: a spinner while it loads, the error or
  * "User not found" in the screen's own centred box, else what `shown` makes
- * of the profile.
+ * of the profile. While the account is `leaving` (signed out, or being
+ * deleted, with the screen about to go), a missing or failed profile shows
+ * nothing: its data and its sign-in are going, not broken.
  */
 export function ProfileStates({
   profile,
   centredClassName,
   shown,
+  leaving = false,
 }: {
   profile: ProfileState;
   centredClassName: string | undefined;
   shown: (profile: UserProfile) => ReactNode;
+  leaving?: boolean;
 }) {
   switch (profile.status) {
     case 'loading':
@@ -25,8 +29,9 @@ export function ProfileStates({
         </div>
       );
     case 'error':
-      return <div className={centredClassName}>Error: {errorText(profile.error)}</div>;
+      return leaving ? null : <div className={centredClassName}>Error: {errorText(profile.error)}</div>;
     case 'data':
-      return profile.value === null ? <div className={centredClassName}>User not found</div> : shown(profile.value);
+      if (profile.value !== null) return shown(profile.value);
+      return leaving ? null : <div className={centredClassName}>User not found</div>;
   }
 }

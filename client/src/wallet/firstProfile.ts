@@ -1,4 +1,5 @@
 import { userProfileEntry } from '../data/entries';
+import type { ProfileState } from '../data/UserProfileNotifier';
 import type { Store } from '../core/store';
 import type { UserProfile } from '../core/UserProfile';
 
@@ -13,14 +14,30 @@ import type { UserProfile } from '../core/UserProfile';
  * that moment, and reading it then would always find nothing.
  */
 export function onFirstProfile(store: Store, then: (profile: UserProfile | null) => void): () => void {
+  return whenProfile(store, (state) => (state.status === 'loading' ? undefined : state.status === 'data' ? state.value : null), then);
+}
+
+/**
+ * Calls `then` once with the first profile that exists. A new account's
+ * sign-in state arrives before its document is written, so its first answer
+ * may well be "no document"; this waits past that (and past a failed stream)
+ * for the document itself. Returns the function that stops waiting.
+ */
+export function onFirstExistingProfile(store: Store, then: (profile: UserProfile) => void): () => void {
+  return whenProfile(store, (state) => (state.status === 'data' ? (state.value ?? undefined) : undefined), then);
+}
+
+/** Calls `then` once with the first value `pick` takes from the profile state (undefined: not yet). */
+function whenProfile<T>(store: Store, pick: (state: ProfileState) => T | undefined, then: (value: T) => void): () => void {
   let done = false;
   let stop: (() => void) | null = null;
   const look = () => {
-    const state = store.get(userProfileEntry);
-    if (done || state.status === 'loading') return;
+    if (done) return;
+    const value = pick(store.get(userProfileEntry));
+    if (value === undefined) return;
     done = true;
     stop?.();
-    then(state.status === 'data' ? state.value : null);
+    then(value);
   };
   stop = store.sub(userProfileEntry, look);
   look();

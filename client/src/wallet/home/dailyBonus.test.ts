@@ -3,7 +3,7 @@ import { CallableError } from '../../core/errors';
 import { claimDailyBonus, dailyBonusDue } from './dailyBonus';
 
 const NOW = Date.parse('2025-03-10T12:00:00Z');
-const ago = (ms: number) => ({ lastLogin: new Date(NOW - ms) });
+const ago = (ms: number) => ({ lastLogin: new Date(NOW - ms), lastLoginRecorded: true });
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
@@ -16,6 +16,8 @@ describe('whether home asks for the daily bonus', () => {
     ['just now', ago(0), false],
     ['an hour in the future', ago(-HOUR), false],
     ['two days in the future', ago(-48 * HOUR), false],
+    // Read as the time of reading, as a document without the field decodes.
+    ['never recorded', { lastLogin: new Date(NOW), lastLoginRecorded: false }, true],
   ])('lastLogin %s: %s', (_, profile, due) => {
     expect(dailyBonusDue(profile, NOW)).toBe(due);
   });

@@ -14,10 +14,13 @@ export function wholeDaysSince(lastLogin: Date, nowMs: number): number {
 }
 
 /**
- * Asks only once a whole day has passed since `lastLogin`. A `lastLogin` in
- * the future, however far, asks for nothing.
+ * Asks once a whole day has passed since `lastLogin`, and on the first
+ * visit of an account that has never had a bonus: `lastLogin` is written
+ * only after one, and an absent one reads as now, which would never be a
+ * day old. A `lastLogin` in the future, however far, asks for nothing.
  */
-export function dailyBonusDue(profile: Pick<UserProfile, 'lastLogin'>, nowMs: number): boolean {
+export function dailyBonusDue(profile: Pick<UserProfile, 'lastLogin' | 'lastLoginRecorded'>, nowMs: number): boolean {
+  if (!profile.lastLoginRecorded) return true;
   return wholeDaysSince(profile.lastLogin, nowMs) >= 1;
 }
 

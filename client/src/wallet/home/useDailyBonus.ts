@@ -5,13 +5,14 @@ import { AudioService } from '../../audio/AudioService';
 import { log } from '../../core/log';
 import { clockEntry } from '../../core/store';
 import { useScreenVisible } from '../../ui/screens';
-import { onFirstProfile } from '../firstProfile';
+import { onFirstExistingProfile } from '../firstProfile';
 import { claimDailyBonus, dailyBonusDue } from './dailyBonus';
 
 /**
  * The daily bonus of one home screen: decided once, on the first profile
- * this screen sees (not on later changes, and not again when the player
- * comes back from a pushed screen). The dialog shows while home is the
+ * this screen sees that exists (not on later changes, and not again when the
+ * player comes back from a pushed screen). A new account's document comes
+ * just after its sign-in, and its first visit is when its first bonus is due. The dialog shows while home is the
  * screen shown; a bonus granted while another screen covers home waits
  * until the player is back.
  */
@@ -26,9 +27,9 @@ export function useDailyBonus(): { dialogCoins: number | null; closeDialog: () =
   useEffect(() => {
     if (decided.current) return;
     let mounted = true;
-    const stopWaiting = onFirstProfile(store, (profile) => {
+    const stopWaiting = onFirstExistingProfile(store, (profile) => {
       decided.current = true;
-      if (profile === null || !dailyBonusDue(profile, clock.now())) return;
+      if (!dailyBonusDue(profile, clock.now())) return;
       const database = store.get(databaseServiceEntry);
       void claimDailyBonus(profile.uid, {
         claimDailyReward: () => database.claimDailyReward(),

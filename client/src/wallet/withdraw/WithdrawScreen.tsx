@@ -7,6 +7,7 @@ import { useToastContext } from '../../ui/toasts/screenContext';
 import { showError, showWarning } from '../../ui/toasts/toasts';
 import { redemptionProgress, rupeeText } from '../../core/money';
 import type { UserProfile } from '../../core/UserProfile';
+import { FitToWidth } from '../FitToWidth';
 import { refreshList } from '../listEntries';
 import { usePopScreen } from '../navigation';
 import { checkRedemption, type FieldProblems } from './redemptionForm';
@@ -36,7 +37,6 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
   const [amount, setAmount] = useState('');
   const [problems, setProblems] = useState<FieldProblems>({ upiId: null, amount: null });
   const [submitting, setSubmitting] = useState(false);
-  // Two presses of Enter within one frame would both see the old state: the ref sees the first.
   const inFlight = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const balance = profile.coins;
@@ -44,7 +44,8 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
 
   const confirm = (event: FormEvent) => {
     event.preventDefault();
-    if (inFlight.current) return;
+    // Enter in a field while the spinner shows: nothing to check against a balance that may be moving.
+    if (submitting) return;
     const check = checkRedemption({ upiId, amount }, balance);
     setProblems(check.kind === 'fields' ? check.problems : { upiId: null, amount: null });
     if (check.kind === 'fields') return;
@@ -66,11 +67,9 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
           return history.status === 'data' ? history.value : null;
         },
         invalidateHistory: () => invalidateWithdrawHistory(store),
+        inFlight,
         isShown: context.isShown,
-        setSubmitting: (on) => {
-          inFlight.current = on;
-          setSubmitting(on);
-        },
+        setSubmitting,
         openSubmittedDialog: () => setDialogOpen(true),
         showError: (error) => showError(context, error),
         showWarning: (text) => showWarning(context, text),
@@ -88,10 +87,15 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
     <form className={styles.body} onSubmit={confirm} noValidate data-submitting={submitting ? '' : undefined}>
       <section className={styles.balanceCard} aria-label="Available coins">
         <div className={styles.balanceTexts}>
-          <div className={styles.balanceLabel}>AVAILABLE COINS</div>
-          <div className={styles.balance} data-testid="available-coins">
-            {String(balance)}
+          <div className={styles.balanceLabel} data-testid="available-label">
+            AVAILABLE COINS
           </div>
+          {/* A long balance is scaled down beside the rupee value rather than broken over lines. */}
+          <FitToWidth align="start" className={styles.balanceFit}>
+            <div className={styles.balance} data-testid="available-coins">
+              {String(balance)}
+            </div>
+          </FitToWidth>
         </div>
         <div className={styles.rupeePill} data-testid="available-rupees">
           {rupeeText(balance)}

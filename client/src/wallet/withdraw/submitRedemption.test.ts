@@ -22,6 +22,7 @@ function screen(options: {
   let shown = true;
   let writes = 0;
   const deps: SubmitDeps = {
+    inFlight: { current: false },
     createWithdrawRequest: async (...args) => {
       writes++;
       events.push(`write ${JSON.stringify(args)}`);
@@ -52,6 +53,21 @@ describe('submitting a redemption request', () => {
     const s = screen({ write: async () => {} });
     await s.run();
     expect(s.events).toStrictEqual(['spinner', WRITE, 'invalidate', 'dialog', 'button']);
+  });
+
+  it('sends nothing for a confirm made while a request is on its way, and the next one once it has settled', async () => {
+    let settle = () => {};
+    const held = new Promise<void>((resolve) => (settle = resolve));
+    const s = screen({ write: () => held });
+    // The second press comes before the first write has been answered (or the spinner drawn).
+    const presses = [s.run(), s.run()];
+    await Promise.resolve();
+    expect(s.writes()).toBe(1);
+    settle();
+    await Promise.all(presses);
+    await s.run();
+    expect(s.writes()).toBe(2);
+    expect(s.events).toStrictEqual([...['spinner', WRITE, 'invalidate', 'dialog', 'button'], ...['spinner', WRITE, 'invalidate', 'dialog', 'button']]);
   });
 
   it('shows the server refusal as an error toast and keeps the history', async () => {

@@ -24,6 +24,12 @@ export interface RedemptionRequest {
 type StoredRequest = DocumentWithId<{ amount?: unknown; upiId?: unknown; status?: unknown }>;
 
 export interface SubmitDeps {
+  /**
+   * The form's own record of a request on its way, kept across its confirms:
+   * two presses in one frame both find the spinner not drawn yet, so this,
+   * not the screen, is what stops the second.
+   */
+  inFlight: { current: boolean };
   createWithdrawRequest(uid: string, amount: number, rupees: number, upiId: string): Promise<void>;
   /** Whether the error left it open if the server got the request (no answer at all). */
   isUnanswered(error: unknown): boolean;
@@ -40,7 +46,10 @@ export interface SubmitDeps {
   showWarning(text: string): void;
 }
 
+/** Sends `request` unless one is on its way already, in which case it does nothing. */
 export async function submitRedemption(request: RedemptionRequest, deps: SubmitDeps): Promise<void> {
+  if (deps.inFlight.current) return;
+  deps.inFlight.current = true;
   const known = deps.knownRequestIds();
   deps.setSubmitting(true);
   try {
@@ -56,6 +65,7 @@ export async function submitRedemption(request: RedemptionRequest, deps: SubmitD
       deps.showWarning(UNCONFIRMED_REQUEST);
     }
   } finally {
+    deps.inFlight.current = false;
     if (deps.isShown()) deps.setSubmitting(false);
   }
 }
