@@ -126,6 +126,8 @@ describe('the home balance', () => {
     const home = page.getByTestId('home-screen').getByTestId('balance');
     await expect.poll(() => home.textContent()).toBe('0');
     const atZero = await figuresOf(page, 'home-screen');
+    // The display face's zero is a box with a slash through it, which reads as an icon on its own.
+    expect(atZero.family).not.toMatch(/Orbitron/);
     await screenshot(page, 'home-balance-0');
 
     await own.admin('credit', account.uid, '1234567');
