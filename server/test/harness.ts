@@ -111,10 +111,17 @@ export interface ServerOptions {
   /** Token verification; by default the server's own for the emulator (the caller closes one given here). */
   verifier?: TokenVerifier;
   live?: AppOptions['live'];
+  verifierKeyRefetchMs?: AppOptions['verifierKeyRefetchMs'];
 }
 
+/**
+ * The settings of a test server: development mode on an in-memory database.
+ * Rewarded ads pay without the ad network's callback here (AD_VERIFICATION
+ * off), so tests of other things can use `claimAdReward` as a plain claim;
+ * the tests of ad verification ask for `adVerification: 'required'`.
+ */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const base = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), PGLITE_DIR: 'memory', PORT: '0' });
+  const base = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), PGLITE_DIR: 'memory', PORT: '0', AD_VERIFICATION: 'off' });
   return { ...base, ...overrides };
 }
 
@@ -129,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     callables: options.callables,
     verifier: options.verifier,
     live: options.live,
+    verifierKeyRefetchMs: options.verifierKeyRefetchMs,
     logger: process.env.RIVEVOR_TEST_LOG ? loggerOptions({ logLevel: 'info', logFormat: 'text' }) : false,
   });
   await app.listen({ port: 0, host: options.host ?? '127.0.0.1' });
