@@ -112,6 +112,8 @@ export interface ServerOptions {
   verifier?: TokenVerifier;
   live?: AppOptions['live'];
   verifierKeyRefetchMs?: AppOptions['verifierKeyRefetchMs'];
+  /** Keeps the server's log records (JSON, one per entry) here. */
+  logRecords?: string[];
 }
 
 /**
@@ -137,7 +139,11 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     verifier: options.verifier,
     live: options.live,
     verifierKeyRefetchMs: options.verifierKeyRefetchMs,
-    logger: process.env.RIVEVOR_TEST_LOG ? loggerOptions({ logLevel: 'info', logFormat: 'text' }) : false,
+    logger: options.logRecords
+      ? loggerOptions({ logLevel: 'info', logFormat: 'json' }, { write: (r: string) => options.logRecords!.push(r) })
+      : process.env.RIVEVOR_TEST_LOG
+        ? loggerOptions({ logLevel: 'info', logFormat: 'text' })
+        : false,
   });
   await app.listen({ port: 0, host: options.host ?? '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
