@@ -5,6 +5,8 @@ export interface TestAdShow {
   kind: FullScreenKind;
   adUnitId: string;
   countdownSeconds: number;
+  /** A rewarded ad loaded with server-side verification: its reward reaches the server by the network's signed callback. */
+  verified?: boolean;
   /** The countdown ticks on it. */
   clock: Clock;
   onShown(): void;
@@ -67,7 +69,7 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
     letterSpacing: '4px',
   }, 'TEST AD');
   const title = element(doc, 'div', { fontSize: '20px', fontWeight: '700' }, titles[show.kind]);
-  const unit = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6', wordBreak: 'break-all' }, `Simulated ad network · ${show.adUnitId}`);
+  const unit = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6', wordBreak: 'break-all' }, `Simulated ad network · ${show.adUnitId}${show.verified ? ' · server-side verification' : ''}`);
   const countdown = element(doc, 'div', { fontSize: '18px', fontWeight: '700', color: '#4F7CFF' });
   countdown.dataset.testid = 'test-ad-countdown';
   const close = element(doc, 'button', {
