@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { AD_CALLBACK_PATH, MESSAGES, SIMULATED_AD_NETWORK_PATHS, type AdPurpose } from '@rivevor/contract';
 import { AD_TICKET_MESSAGES } from '../../src/callables/ad.ts';
 import { AD_VERIFICATION_RULES } from '../../src/rules/ad-verification.ts';
-import { useServer, type Harness, type Player } from '../harness.ts';
+import { emulatorHost, launchServerProcess, useServer, type Harness, type Player } from '../harness.ts';
 import { adLedger, claim, outcome, ticketFor, ticketRow } from './drivers.ts';
 
 const h = useServer({ config: { adVerification: 'required' } });
@@ -193,5 +193,24 @@ describe('with verification off', () => {
     expect(await ticketRow(off, seen.ticket)).toMatchObject({ grant_verified: true });
     expect((await adLedger(off, p.uid)).map((r) => r.reason)).toEqual(['ad', 'ad:double', 'ad']);
     await off.expectLedgerInvariant(p.uid);
+  });
+});
+
+describe('the setting', () => {
+  it('says in the start-up line when rewarded ads pay without verification', async () => {
+    const run = launchServerProcess({ PGLITE_DIR: 'memory', PORT: '0', FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), AD_VERIFICATION: 'off' });
+    await run.listening();
+    expect(await run.stop()).toBe(0);
+    expect(run.output()).toMatch(/rivevor server listening on http:\S+; rewarded ads pay without the ad network's signed confirmation \(AD_VERIFICATION=off\)/);
+  });
+
+  it.each([
+    [{ AD_VERIFICATION: 'maybe' }, /AD_VERIFICATION must be required or off, got "maybe"/],
+    [{ AD_VERIFIER_KEYS_URL: 'http://keys.example.com/list.json' }, /AD_VERIFIER_KEYS_URL must be an https:\/\/ address/],
+    [{ AD_VERIFIER_KEYS_URL: 'not a url' }, /AD_VERIFIER_KEYS_URL is not a URL/],
+  ])('stops with a clear message for %o', async (env, message) => {
+    const run = launchServerProcess({ PGLITE_DIR: 'memory', FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), ...env });
+    expect(await run.exit).toBe(2);
+    expect(run.output()).toMatch(message);
   });
 });
