@@ -138,6 +138,9 @@ export const claimAdReward = defineCallable({
     const claim = data === null ? { id: newTicketId(), purpose: 'bonus' as const, recorded: false } : { id: data.ticket, ...(await claimableTicket(ctx, data.ticket, required)), recorded: true };
     const now = ctx.now();
     return grant(ctx.db, ctx.uid, { now }, async (row, tx) => {
+      // Under the player's lock, so a claim of the same ticket that got there first has committed:
+      // it answers "claimed", not the cooldown that grant started.
+      if (claim.recorded && (await findAdTicket(tx, claim.id))?.granted_at) throw new AppError('failed-precondition', AD_TICKET_MESSAGES.claimed);
       const d = decideAdReward(ruleProfile(row), now, ctx.random);
       if (!d.ok) throw refusal(d);
       if (claim.recorded) {
