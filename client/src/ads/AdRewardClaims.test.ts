@@ -1,7 +1,7 @@
 import { MESSAGES } from '@rivevor/contract';
 import { describe, expect, it } from 'vitest';
 import { CallableError } from '../core/errors';
-import { AdRewardClaims } from './AdRewardClaims';
+import { AdRewardClaims, KEEP_UNCONFIRMED_MS } from './AdRewardClaims';
 import type { RewardTicket } from './rewardTickets';
 
 const ticket = (id: string, userId = 'player-1'): RewardTicket => ({ ticket: id, userId, expiresAt: Date.parse('2026-03-01T11:00:00Z') });
@@ -11,7 +11,9 @@ const unconfirmed = () => new CallableError('failed-precondition', MESSAGES.adRe
 function claims(answers: Array<number | Error>) {
   const asked: Array<string | null> = [];
   let player: string | null = 'player-1';
+  const clock = { ms: 0 };
   const subject = new AdRewardClaims({
+    now: () => clock.ms,
     claim: async (id) => {
       asked.push(id);
       const answer = answers.shift();
@@ -21,7 +23,7 @@ function claims(answers: Array<number | Error>) {
     },
     currentPlayer: () => player,
   });
-  return { subject, asked, signIn: (uid: string | null) => (player = uid) };
+  return { subject, asked, clock, signIn: (uid: string | null) => (player = uid) };
 }
 
 describe('ad reward claims', () => {
@@ -57,6 +59,15 @@ describe('ad reward claims', () => {
     expect(subject.retryKept('bonus')).toBeNull();
     await subject.claimEarned({ ticket: ticket('t2') }, 'bonus').catch(() => {});
     signIn('player-2');
+    expect(subject.retryKept('bonus')).toBeNull();
+  });
+
+  it(`keeps it ${KEEP_UNCONFIRMED_MS / 60_000} minutes from the first answer, whatever the tries meanwhile`, async () => {
+    const { subject, clock } = claims([unconfirmed(), unconfirmed()]);
+    await subject.claimEarned({ ticket: ticket('t1') }, 'bonus').catch(() => {});
+    clock.ms += KEEP_UNCONFIRMED_MS - 1;
+    await expect(subject.retryKept('bonus')).rejects.toThrow(MESSAGES.adRewardNotConfirmed);
+    clock.ms += 1;
     expect(subject.retryKept('bonus')).toBeNull();
   });
 

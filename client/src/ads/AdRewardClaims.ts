@@ -14,6 +14,13 @@ import type { RewardTicket } from './rewardTickets';
 export const isUnconfirmedReward = (error: unknown): boolean =>
   error instanceof CallableError && error.code === 'failed-precondition' && error.message === MESSAGES.adRewardNotConfirmed;
 
+/**
+ * How long a tap on the same reward claims the kept ticket again instead of
+ * showing another ad. A late callback comes within moments; one that has not
+ * come by then is not waited for any more, so the player can watch again.
+ */
+export const KEEP_UNCONFIRMED_MS = 5 * 60_000;
+
 // Answers after which the kept ticket can never pay: it is gone, spent, or was never the player's.
 const hopeless = (error: unknown): boolean =>
   error instanceof CallableError && ['not-found', 'invalid-argument', 'permission-denied'].includes(error.code)
@@ -24,12 +31,23 @@ export interface AdRewardClaimsDeps {
   /** `claimAdReward` with the ad's ticket (null: an ad loaded without one). */
   claim(ticket: string | null): Promise<number>;
   currentPlayer(): string | null;
+  /** Epoch milliseconds; Date.now by default. */
+  now?: () => number;
+}
+
+interface KeptReward {
+  ticket: RewardTicket;
+  /** When the first claim heard that the network had not confirmed it. */
+  since: number;
 }
 
 export class AdRewardClaims {
-  private readonly kept = new Map<AdPurpose, RewardTicket>();
+  private readonly kept = new Map<AdPurpose, KeptReward>();
+  private readonly now: () => number;
 
-  constructor(private readonly deps: AdRewardClaimsDeps) {}
+  constructor(private readonly deps: AdRewardClaimsDeps) {
+    this.now = deps.now ?? Date.now;
+  }
 
   /** Claims the reward of an ad just watched for `purpose`; gives the coins granted. */
   async claimEarned(earned: EarnedReward, purpose: AdPurpose): Promise<number> {
@@ -37,28 +55,25 @@ export class AdRewardClaims {
     try {
       return await this.deps.claim(ticket?.ticket ?? null);
     } catch (error) {
-      if (ticket && isUnconfirmedReward(error)) this.kept.set(purpose, ticket);
+      if (ticket && isUnconfirmedReward(error)) this.kept.set(purpose, { ticket, since: this.now() });
       throw error;
     }
   }
 
   /**
    * Claims again the reward of an earlier ad for `purpose` that the network
-   * had not confirmed; null when there is none (for this player). The
-   * server says when the ticket can no longer pay (its callback never came
-   * before it expired); it is then forgotten.
+   * had not confirmed; null when there is none (for this player, kept less
+   * than KEEP_UNCONFIRMED_MS). A ticket the server says can no longer pay is
+   * forgotten.
    */
   retryKept(purpose: AdPurpose): Promise<number> | null {
-    const ticket = this.kept.get(purpose);
-    if (!ticket) return null;
-    if (ticket.userId !== this.deps.currentPlayer()) {
-      this.kept.delete(purpose);
-      return null;
-    }
+    const kept = this.kept.get(purpose);
+    if (!kept) return null;
     // Taken while its claim runs, so a second try meanwhile does not claim it twice.
     this.kept.delete(purpose);
-    return this.deps.claim(ticket.ticket).catch((error: unknown) => {
-      if (!hopeless(error) && !this.kept.has(purpose)) this.kept.set(purpose, ticket);
+    if (kept.ticket.userId !== this.deps.currentPlayer() || this.now() - kept.since >= KEEP_UNCONFIRMED_MS) return null;
+    return this.deps.claim(kept.ticket.ticket).catch((error: unknown) => {
+      if (!hopeless(error) && !this.kept.has(purpose)) this.kept.set(purpose, kept);
       throw error;
     });
   }
