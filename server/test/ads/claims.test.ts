@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { AD_CALLBACK_PATH, MESSAGES, SIMULATED_AD_NETWORK_PATHS, type AdPurpose } from '@rivevor/contract';
 import { AD_TICKET_MESSAGES } from '../../src/callables/ad.ts';
 import { AD_VERIFICATION_RULES } from '../../src/rules/ad-verification.ts';
-import { emulatorHost, launchServerProcess, useServer, type Harness, type Player } from '../harness.ts';
+import { get } from 'node:http';
+import { createTestDatabase, emulatorHost, launchServerProcess, useServer, usingPostgres, type Harness, type Player } from '../harness.ts';
 import { adLedger, claim, outcome, ticketFor, ticketRow } from './drivers.ts';
 
 const h = useServer({ config: { adVerification: 'required' } });
@@ -212,5 +213,31 @@ describe('the setting', () => {
     const run = launchServerProcess({ PGLITE_DIR: 'memory', FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), ...env });
     expect(await run.exit).toBe(2);
     expect(run.output()).toMatch(message);
+  });
+});
+
+/** The key id the simulated network publishes, asked on a connection of its own (so of any server process). */
+const publishedKeyId = (url: string) =>
+  new Promise<number>((resolve, reject) =>
+    get(`${url}${SIMULATED_AD_NETWORK_PATHS.verifierKeys}`, { agent: false }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve((JSON.parse(text) as { keys: Array<{ keyId: number }> }).keys[0]!.keyId));
+    }).on('error', reject),
+  );
+
+describe.skipIf(!usingPostgres())('several server processes in development mode', () => {
+  it('play one simulated ad network: every process publishes the same key', { timeout: 60_000 }, async () => {
+    const database = await createTestDatabase();
+    const run = launchServerProcess({ DATABASE_URL: database.url!, FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), PORT: '0', SERVER_PROCESSES: '3' });
+    try {
+      const url = await run.listening();
+      const ids = new Set<number>();
+      for (let i = 0; i < 12; i++) ids.add(await publishedKeyId(url));
+      expect(ids.size).toBe(1);
+    } finally {
+      await run.stop();
+      await database.drop();
+    }
   });
 });
