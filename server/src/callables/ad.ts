@@ -135,7 +135,11 @@ export const claimAdReward = defineCallable({
   async handler(ctx, data) {
     const required = ctx.config.adVerification === 'required';
     if (data === null && required) throw invalidArgument(AD_TICKET_MESSAGES.needsTicket);
-    const claim = data === null ? { id: newTicketId(), purpose: 'bonus' as const, recorded: false } : { id: data.ticket, ...(await claimableTicket(ctx, data.ticket, required)), recorded: true };
+    // Without a ticket (verification off), the grant is recorded on a ticket row of its own.
+    const claim =
+      data === null
+        ? { id: newTicketId(), purpose: 'bonus' as const, recorded: false }
+        : { id: data.ticket, purpose: (await claimableTicket(ctx, data.ticket, required)).purpose, recorded: true };
     const now = ctx.now();
     return grant(ctx.db, ctx.uid, { now }, async (row, tx) => {
       // Under the player's lock, so a claim of the same ticket that got there first has committed:
