@@ -72,7 +72,7 @@ describe('the watch-ad bonus, verified', () => {
     const sent = claimData(phone.page);
     await signInThroughUi(phone, account);
     await phone.page.getByRole('button', { name: /Watch Ad/ }).click();
-    await phone.page.getByText('server-side verification').waitFor();
+    await phone.page.getByText('Server-side verification on').waitFor();
     await screenshot(phone.page, 'ads-rewarded-verified');
     await watchToTheEnd(phone.page);
     const [paid] = await eventually('the ad reward', () => adLedger(account.uid), (rows) => rows.length === 1);

@@ -69,7 +69,9 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
     letterSpacing: '4px',
   }, 'TEST AD');
   const title = element(doc, 'div', { fontSize: '20px', fontWeight: '700' }, titles[show.kind]);
-  const unit = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6', wordBreak: 'break-all' }, `Simulated ad network · ${show.adUnitId}${show.verified ? ' · server-side verification' : ''}`);
+  const unit = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6', wordBreak: 'break-all' }, `Simulated ad network · ${show.adUnitId}`);
+  const verification = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6' }, show.verified ? 'Server-side verification on' : '');
+  verification.hidden = !show.verified;
   const countdown = element(doc, 'div', { fontSize: '18px', fontWeight: '700', color: '#4F7CFF' });
   countdown.dataset.testid = 'test-ad-countdown';
   const close = element(doc, 'button', {
@@ -92,7 +94,7 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
   close.setAttribute('aria-label', 'Close test ad');
 
   const hint = element(doc, 'div', { fontSize: '14px', color: '#A6A9B6' });
-  overlay.append(close, badge, title, countdown, hint, unit);
+  overlay.append(close, badge, title, countdown, hint, unit, verification);
 
   let remaining = Math.max(0, show.countdownSeconds);
   let cancelTick: Cancel | undefined;
