@@ -157,9 +157,9 @@ describe('balance', () => {
     try {
       await until(() => (seen.at(-1)?.coins === 0 ? true : undefined), 'the first live value');
 
-      const reward = await db.claimAdReward();
+      const reward = await db.claimDailyReward();
       expect(reward).toBeGreaterThan(0);
-      await until(() => (seen.at(-1)?.coins === reward ? true : undefined), 'the ad reward on the live profile');
+      await until(() => (seen.at(-1)?.coins === reward ? true : undefined), 'the daily bonus on the live profile');
 
       const tap = await db.claimGameReward('Tap', { taps: 40, duration: 15 });
       expect(tap).toMatchObject({ success: true });

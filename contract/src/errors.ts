@@ -67,6 +67,8 @@ export const MESSAGES = {
   minimumRedemption: 'Minimum redemption is 100000 coins (₹100).',
   insufficientBalance: 'Insufficient balance.',
   invalidUpiId: 'Please enter a valid UPI ID.',
+  /** A rewarded ad whose signed callback has not arrived (yet): the claim can be tried again with the same ticket. */
+  adRewardNotConfirmed: 'The ad network has not confirmed your reward yet. Please try again in a moment.',
 } as const;
 
 /** The cooldown text: the client looks for "cooldown" and "N seconds". */

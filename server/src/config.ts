@@ -57,7 +57,27 @@ export interface ServerConfig {
    * PostgreSQL, else one. PGlite belongs to a single process.
    */
   processes: number;
+  /**
+   * AD_VERIFICATION: `required`, a rewarded ad pays only against the ad
+   * network's signed callback; `off`, on the app's word (with or without a ticket).
+   */
+  adVerification: AdVerification;
+  /**
+   * AD_VERIFIER_KEYS_URL: the ad network's published verifier key list. Null:
+   * the list of the server's own simulated ad network (development mode only).
+   */
+  adVerifierKeysUrl: string | null;
+  /** The server plays the ad network's part (development mode: the Auth emulator). */
+  simulatedAdNetwork: boolean;
+  /** The simulated network's signing key, handed by the first of several server processes to the others; null: made at start. */
+  simulatedAdKey: string | null;
 }
+
+export type AdVerification = 'required' | 'off';
+const AD_VERIFICATIONS: readonly AdVerification[] = ['required', 'off'];
+
+/** The key list the ad network publishes for its rewarded callbacks. */
+export const AD_NETWORK_VERIFIER_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
 
 export class ConfigError extends Error {}
 
@@ -136,6 +156,9 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
       `SERVER_PROCESSES=${processes} needs PostgreSQL (DATABASE_URL): the embedded PGlite database belongs to one process, so the server runs as one process on it`,
     );
   }
+  const adVerification = AD_VERIFICATIONS.find((v) => v === (nonEmpty(env, 'AD_VERIFICATION') ?? 'required'));
+  if (adVerification === undefined) throw new ConfigError(`AD_VERIFICATION must be required or off, got "${env.AD_VERIFICATION}"`);
+  const simulatedAdNetwork = emulator !== null;
   return {
     port: integer(env, 'PORT', 8080, 0, 65_535),
     host,
@@ -155,7 +178,31 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     trustProxy: trustProxy(env),
     lanAllowed,
     processes,
+    adVerification,
+    adVerifierKeysUrl: verifierKeysUrl(env, simulatedAdNetwork),
+    simulatedAdNetwork,
+    simulatedAdKey: simulatedAdNetwork ? nonEmpty(env, 'RIVEVOR_SIMULATED_AD_KEY') : null,
   };
+}
+
+/**
+ * AD_VERIFIER_KEYS_URL, by default the network's own list, or in development
+ * mode the simulated network's (null). The keys decide which callbacks pay, so
+ * the list is fetched over https (plain http only from this machine).
+ */
+function verifierKeysUrl(env: Env, simulated: boolean): string | null {
+  const raw = nonEmpty(env, 'AD_VERIFIER_KEYS_URL');
+  if (raw === null) return simulated ? null : AD_NETWORK_VERIFIER_KEYS_URL;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`AD_VERIFIER_KEYS_URL is not a URL: "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new ConfigError(`AD_VERIFIER_KEYS_URL must be an https:// address (http:// only on this machine), got "${raw}"`);
+  }
+  return url.href;
 }
 
 /**

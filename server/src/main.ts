@@ -11,10 +11,15 @@ import { openDatabase } from './db/open.ts';
 import { migrate } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
 import { loggerOptions, processLog } from './http/logging.ts';
+import { newSigningKey, SIMULATED_AD_KEY_ENV, signingKeyText } from './http/simulated-ad-network.ts';
 import { superviseProcesses, type ListeningMessage } from './processes.ts';
 
 const databaseName = (config: ServerConfig) =>
   config.databaseUrl ? 'postgres' : config.pgliteDir ? `pglite ${config.pgliteDir} (one process)` : 'pglite (memory, one process)';
+
+/** What the start-up line says of rewarded ads when they pay without the network's confirmation. */
+const adVerificationNote = (config: ServerConfig) =>
+  config.adVerification === 'off' ? "; rewarded ads pay without the ad network's signed confirmation (AD_VERIFICATION=off)" : '';
 
 const reportError = (err: Error) => console.error(`rivevor server: database connection error: ${err.message}`);
 
@@ -59,7 +64,10 @@ async function serve(config: ServerConfig, worker: boolean): Promise<void> {
     return;
   }
   if (config.authEmulatorHost && !isLoopbackHost(config.host)) app.log.warn(LAN_WARNING);
-  app.log.info({ database: databaseName(config), authEmulator: config.authEmulatorHost ?? 'off' }, `rivevor server listening on ${address}`);
+  app.log.info(
+    { database: databaseName(config), authEmulator: config.authEmulatorHost ?? 'off', adVerification: config.adVerification },
+    `rivevor server listening on ${address}${adVerificationNote(config)}`,
+  );
 }
 
 /** The first of several processes: migrations once, then the server processes. */
@@ -73,7 +81,11 @@ async function startProcesses(config: ServerConfig): Promise<void> {
     await db.close();
   }
   if (config.authEmulatorHost && !isLoopbackHost(config.host)) log.warn(LAN_WARNING);
-  log.info(`database ${databaseName(config)}, Auth emulator ${config.authEmulatorHost ?? 'off'}; starting ${config.processes} server processes`);
+  // The processes play one simulated ad network: they sign with the same key.
+  if (config.simulatedAdNetwork && !process.env[SIMULATED_AD_KEY_ENV]) process.env[SIMULATED_AD_KEY_ENV] = signingKeyText(newSigningKey());
+  log.info(
+    `database ${databaseName(config)}, Auth emulator ${config.authEmulatorHost ?? 'off'}, ad verification ${config.adVerification}${adVerificationNote(config)}; starting ${config.processes} server processes`,
+  );
   process.exit(await superviseProcesses(config.processes, log));
 }
 

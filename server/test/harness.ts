@@ -127,10 +127,19 @@ export interface ServerOptions {
   /** Token verification; by default the server's own for the emulator (the caller closes one given here). */
   verifier?: TokenVerifier;
   live?: AppOptions['live'];
+  verifierKeyRefetchMs?: AppOptions['verifierKeyRefetchMs'];
+  /** Keeps the server's log records (JSON, one per entry) here. */
+  logRecords?: string[];
 }
 
+/**
+ * The settings of a test server: development mode on an in-memory database.
+ * Rewarded ads pay without the ad network's callback here (AD_VERIFICATION
+ * off), so tests of other things can use `claimAdReward` as a plain claim;
+ * the tests of ad verification ask for `adVerification: 'required'`.
+ */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const base = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), PGLITE_DIR: 'memory', PORT: '0' });
+  const base = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), PGLITE_DIR: 'memory', PORT: '0', AD_VERIFICATION: 'off' });
   return { ...base, ...overrides };
 }
 
@@ -145,7 +154,12 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     callables: options.callables,
     verifier: options.verifier,
     live: options.live,
-    logger: process.env.RIVEVOR_TEST_LOG ? loggerOptions({ logLevel: 'info', logFormat: 'text' }) : false,
+    verifierKeyRefetchMs: options.verifierKeyRefetchMs,
+    logger: options.logRecords
+      ? loggerOptions({ logLevel: 'info', logFormat: 'json' }, { write: (r: string) => options.logRecords!.push(r) })
+      : process.env.RIVEVOR_TEST_LOG
+        ? loggerOptions({ logLevel: 'info', logFormat: 'text' })
+        : false,
   });
   await app.listen({ port: 0, host: options.host ?? '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

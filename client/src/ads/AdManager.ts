@@ -1,7 +1,10 @@
+import type { AdPurpose } from '@rivevor/contract';
 import { errorText } from '../core/errors';
-import type { AdNetwork, FullScreenAd, FullScreenKind, FullScreenShowCallbacks } from './AdNetwork';
+import { TIMED_OUT, within } from '../data/limits';
+import type { AdNetwork, FullScreenAd, FullScreenKind, FullScreenLoadOptions, FullScreenShowCallbacks } from './AdNetwork';
 import { BannerCache } from './BannerCache';
 import { systemClock, type Clock } from '../core/clock';
+import type { RewardTicket, RewardTickets } from './rewardTickets';
 import type { AdUnitIds } from './settings';
 
 export const INTERACTIONS_BEFORE_PACED_AD = 4;
@@ -12,12 +15,30 @@ export const RETRY_STEP_MS = 2_000;
 export const REWARDED_WAIT_MS = 2_000;
 export const APP_OPEN_MAX_AGE_HOURS = 4;
 export const REWARDED_UNAVAILABLE_MESSAGE = 'Rewarded ad not available. Please try again.';
+/** The longest a rewarded load waits for its ticket; past it the ad loads without one. */
+export const TICKET_WAIT_MS = 4_000;
+/** A ticket with less life left than this is not shown for a reward: its callback might come too late. */
+export const TICKET_MIN_LIFE_MS = 10 * 60_000;
+/** The longest wait for the server to bind a ticket to its purpose before the ad shows. */
+export const BIND_LIMIT_MS = 4_000;
 
 export interface AdManagerDeps {
   network: () => AdNetwork;
   adUnitIds: AdUnitIds;
   clock?: Clock;
   log: (line: string) => void;
+  /**
+   * The server's tickets for rewarded ads. With them, every rewarded ad is
+   * loaded with a ticket of the signed-in player for the network's
+   * server-side verification, and an ad shown for a reward carries one.
+   */
+  tickets?: RewardTickets;
+}
+
+/** What a rewarded ad's reward callback hears. */
+export interface EarnedReward {
+  /** The ticket the ad was loaded with: what the claim of its reward names. Null for an ad loaded without one. */
+  ticket: RewardTicket | null;
 }
 
 interface FullScreenSlot {
@@ -26,6 +47,8 @@ interface FullScreenSlot {
   loading: boolean;
   failures: number;
   loadTime: number | null;
+  /** Rewarded: the ticket the loaded ad carries. */
+  ticket: RewardTicket | null;
 }
 
 const loadMessages = {
@@ -73,10 +96,12 @@ export class AdManager {
     this.clock = deps.clock ?? systemClock;
     this.log = (message) => deps.log(`[AdManager] ${message}`);
     this.banner = new BannerCache(deps.network, deps.adUnitIds.banner, this.clock, this.log);
+    // Lives as long as the manager, which lives as long as the app.
+    deps.tickets?.watchPlayer(() => this.playerChanged());
   }
 
   private static slot(kind: FullScreenKind): FullScreenSlot {
-    return { kind, ad: null, loading: false, failures: 0, loadTime: null };
+    return { kind, ad: null, loading: false, failures: 0, loadTime: null, ticket: null };
   }
 
   async initialize(): Promise<void> {
@@ -89,7 +114,14 @@ export class AdManager {
     return this.load(this.interstitial);
   }
 
-  loadRewarded(): Promise<void> {
+  /**
+   * With a purpose, a loaded ad that carries no ticket the signed-in player
+   * can be rewarded for is dropped and another one loaded.
+   */
+  loadRewarded(purpose?: AdPurpose): Promise<void> {
+    if (purpose !== undefined && this.rewarded.ad && !this.ticketUsable(this.rewarded.ticket) && !this.isShowingFullScreenAd) {
+      this.discard(this.rewarded, 'Rewarded ad holds no ticket for this player, loading another...');
+    }
     return this.load(this.rewarded);
   }
 
@@ -97,8 +129,22 @@ export class AdManager {
     return this.load(this.appOpen);
   }
 
-  isRewardedReady(): boolean {
-    return this.rewarded.ad !== null;
+  /** A rewarded ad is loaded; with a purpose, one whose reward the signed-in player can claim. */
+  isRewardedReady(purpose?: AdPurpose): boolean {
+    return this.rewarded.ad !== null && (purpose === undefined || this.ticketUsable(this.rewarded.ticket));
+  }
+
+  /**
+   * The signed-in player changed: a loaded rewarded ad whose ticket is
+   * another player's gives way to one loaded for this player.
+   */
+  playerChanged(): void {
+    const tickets = this.deps.tickets;
+    if (!tickets || tickets.currentPlayer() === null) return;
+    if (this.rewarded.ad && !this.isShowingFullScreenAd && !this.ticketUsable(this.rewarded.ticket)) {
+      this.discard(this.rewarded, 'Rewarded ad was loaded for another player, loading another...');
+      void this.load(this.rewarded);
+    }
   }
 
   registerInteraction(): void {
@@ -146,17 +192,22 @@ export class AdManager {
    * the error). A caller that waits for the player's return needs it where no
    * lifecycle notice comes with the ad, as for the test ads drawn in a page.
    * Nothing shown, nothing heard.
+   *
+   * With a purpose (a reward the server grants: the watch-ad bonus, the
+   * double coins), only an ad with a ticket of the signed-in player is
+   * shown, and the ticket is bound to the purpose first; `onReward` hears
+   * the ticket, which the claim names.
    */
-  async showRewarded(onReward: () => void, onEnded?: (failure?: unknown) => void): Promise<void> {
+  async showRewarded(onReward: (earned: EarnedReward) => void, onEnded?: (failure?: unknown) => void, purpose?: AdPurpose): Promise<void> {
     if (this.isShowingFullScreenAd) {
       this.log('Already showing a full-screen ad, cannot show rewarded');
       return;
     }
-    if (!this.rewarded.ad) {
+    if (!this.isRewardedReady(purpose)) {
       this.log('Rewarded ad not ready, attempting load...');
-      await this.loadRewarded();
+      await this.loadRewarded(purpose);
       await new Promise<void>((resolve) => this.clock.after(REWARDED_WAIT_MS, resolve));
-      if (!this.rewarded.ad) {
+      if (!this.isRewardedReady(purpose)) {
         this.log('Rewarded ad still not available after waiting');
         throw new Error(REWARDED_UNAVAILABLE_MESSAGE);
       }
@@ -166,8 +217,22 @@ export class AdManager {
         return;
       }
     }
-    const ad = this.rewarded.ad;
+    const ad = this.rewarded.ad!;
+    const ticket = this.rewarded.ticket;
     this.isShowingFullScreenAd = true;
+    if (purpose !== undefined && ticket !== null && this.deps.tickets) {
+      try {
+        const bound = await within(this.deps.tickets.bind(ticket, purpose), BIND_LIMIT_MS, this.clock);
+        if (bound === TIMED_OUT) throw new Error(`no answer within ${BIND_LIMIT_MS} ms`);
+      } catch (error) {
+        this.log(`Rewarded ad ticket could not be bound: ${errorText(error)}`);
+        this.isShowingFullScreenAd = false;
+        // Its ticket may be of no more use; the next ad comes with a new one.
+        this.discard(this.rewarded, 'Loading another rewarded ad...');
+        void this.load(this.rewarded);
+        throw new Error(REWARDED_UNAVAILABLE_MESSAGE);
+      }
+    }
     let rewarded = false;
     this.showOnce(ad, {
       onShown: () => {},
@@ -184,7 +249,7 @@ export class AdManager {
       onRewardEarned: () => {
         if (rewarded) return;
         rewarded = true;
-        onReward();
+        onReward({ ticket });
       },
     });
   }
@@ -279,10 +344,43 @@ export class AdManager {
     }
   }
 
+  /** Whether `ticket` may carry a reward of the signed-in player, shown now. Without tickets, every ad may. */
+  private ticketUsable(ticket: RewardTicket | null): boolean {
+    const tickets = this.deps.tickets;
+    if (!tickets) return true;
+    return ticket !== null && ticket.userId === tickets.currentPlayer() && ticket.expiresAt - this.clock.now() >= TICKET_MIN_LIFE_MS;
+  }
+
+  /** Drops the loaded ad of `slot` unshown. */
+  private discard(slot: FullScreenSlot, why: string): void {
+    this.log(why);
+    slot.ad?.dispose();
+    slot.ad = null;
+    slot.ticket = null;
+  }
+
+  /** A ticket for the rewarded ad about to load, or null: none is to be had now, or not soon enough. */
+  private async ticketForLoad(tickets: RewardTickets): Promise<RewardTicket | null> {
+    try {
+      const ticket = await within(tickets.issue(), TICKET_WAIT_MS, this.clock);
+      if (ticket === TIMED_OUT) {
+        this.log(`No rewarded ad ticket within ${TICKET_WAIT_MS} ms; loading without one`);
+        return null;
+      }
+      return ticket;
+    } catch (error) {
+      this.log(`No rewarded ad ticket: ${errorText(error)}`);
+      return null;
+    }
+  }
+
   /** The common end of every show: the ad is spent, the next one is requested. */
   private endShow(slot: FullScreenSlot, ad: FullScreenAd, countsAsShown: boolean): void {
     ad.dispose();
-    if (slot.ad === ad) slot.ad = null;
+    if (slot.ad === ad) {
+      slot.ad = null;
+      slot.ticket = null;
+    }
     this.isShowingFullScreenAd = false;
     if (countsAsShown) this.lastFullScreenAdTime = this.clock.now();
     void this.load(slot);
@@ -300,18 +398,30 @@ export class AdManager {
       this.loadFailed(slot, error);
     };
     try {
-      await this.deps.network().loadFullScreen(slot.kind, this.unitId(slot.kind), {
-        onLoaded: (ad) => {
-          if (settled) return;
-          settled = true;
-          slot.ad = ad;
-          slot.loading = false;
-          slot.failures = 0;
-          if (slot.kind === 'appOpen') slot.loadTime = this.clock.now();
-          this.log(messages.loaded);
+      const tickets = slot.kind === 'rewarded' ? this.deps.tickets : undefined;
+      const player = tickets?.currentPlayer() ?? null;
+      const ticket = tickets ? await this.ticketForLoad(tickets) : null;
+      const options: FullScreenLoadOptions | undefined = ticket ? { verification: { userId: ticket.userId, customData: ticket.ticket } } : undefined;
+      await this.deps.network().loadFullScreen(
+        slot.kind,
+        this.unitId(slot.kind),
+        {
+          onLoaded: (ad) => {
+            if (settled) return;
+            settled = true;
+            slot.ad = ad;
+            slot.ticket = ticket;
+            slot.loading = false;
+            slot.failures = 0;
+            if (slot.kind === 'appOpen') slot.loadTime = this.clock.now();
+            this.log(messages.loaded);
+            // Someone else signed in while it loaded: its ticket is not theirs.
+            if (tickets && tickets.currentPlayer() !== player) this.playerChanged();
+          },
+          onFailedToLoad,
         },
-        onFailedToLoad,
-      });
+        options,
+      );
     } catch (error) {
       onFailedToLoad(error);
     }
@@ -319,6 +429,7 @@ export class AdManager {
 
   private loadFailed(slot: FullScreenSlot, error: unknown): void {
     slot.ad = null;
+    slot.ticket = null;
     slot.loading = false;
     if (slot.kind === 'appOpen') {
       this.log(`${loadMessages.appOpen.failed}${errorText(error)}`);

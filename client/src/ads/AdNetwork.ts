@@ -22,6 +22,21 @@ export class AdNetworkError extends Error {
   }
 }
 
+/**
+ * A rewarded ad's server-side verification options: the network's signed
+ * callback to our server carries them, naming the player and the ticket the
+ * server issued for this ad. Set when the ad is loaded.
+ */
+export interface RewardedVerification {
+  userId: string;
+  customData: string;
+}
+
+export interface FullScreenLoadOptions {
+  /** Rewarded ads only. */
+  verification?: RewardedVerification;
+}
+
 export interface LoadCallbacks<Ad> {
   onLoaded(ad: Ad): void;
   onFailedToLoad(error: unknown): void;
@@ -98,7 +113,7 @@ export interface AdNetwork {
   /** Initialises the ads client itself; the manager's preloads come after. */
   initialize(): Promise<void>;
   /** Resolves once the load request has been issued; the ad arrives through the callbacks. */
-  loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>): Promise<void>;
+  loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>, options?: FullScreenLoadOptions): Promise<void>;
   /** The anchored adaptive banner size for a width in the current orientation, or null. */
   anchoredAdaptiveBannerSize(width: number): Promise<BannerSize | null>;
   createBanner(size: BannerSize, adUnitId: string, listener: BannerAdListener): BannerAd;

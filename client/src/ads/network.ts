@@ -1,9 +1,12 @@
 import { platform } from '../platform';
+import { log } from '../core/log';
+import { apiOrigin } from '../core/serverOrigin';
 import { AdMobAdNetwork } from './admob/AdMobAdNetwork';
 import { TEST_HOOKS } from '../core/testHooks';
 import { AdManager } from './AdManager';
 import type { AdNetwork } from './AdNetwork';
 import { SimulatedAdNetwork } from './simulated/SimulatedAdNetwork';
+import { rewardedViewReporter } from './simulated/rewardedViews';
 import { loadSessionSettings, saveSessionSettings, type SimulatedAdSettings } from './simulated/settings';
 
 let chosen: AdNetwork | null = null;
@@ -30,7 +33,7 @@ declare global {
 function createSimulatedNetwork(): AdNetwork {
   const storage = typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
   let settings = loadSessionSettings(storage, new URLSearchParams(globalThis.location?.search ?? ''));
-  const network = new SimulatedAdNetwork({ settings: () => settings });
+  const network = new SimulatedAdNetwork({ settings: () => settings, reportRewardedView: rewardedViewReporter(apiOrigin, log) });
   if (TEST_HOOKS && typeof window !== 'undefined') {
     window.__rivevorAds = {
       manager: () => AdManager.instance,

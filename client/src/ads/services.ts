@@ -1,5 +1,6 @@
+import type { AdPurpose } from '@rivevor/contract';
 import { errorText } from '../core/errors';
-import type { AdManager } from './AdManager';
+import type { AdManager, EarnedReward } from './AdManager';
 import type { AdNetwork, NativeAd, NativeTemplateStyle } from './AdNetwork';
 
 /** What screens use to leave a game through an interstitial. */
@@ -15,9 +16,10 @@ export class InterstitialAdService {
 export class RewardedAdService {
   constructor(private readonly manager: AdManager) {}
 
-  show(onReward: () => void): void {
+  /** With a purpose, the ad is one the server can reward (see `AdManager.showRewarded`). */
+  show(onReward: (earned: EarnedReward) => void, purpose?: AdPurpose): void {
     // A missing ad is the manager's business; this caller shows the player nothing.
-    this.manager.showRewarded(onReward).catch(() => {});
+    this.manager.showRewarded(onReward, undefined, purpose).catch(() => {});
   }
 }
 

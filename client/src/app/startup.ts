@@ -59,7 +59,7 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
   let adsStep: Promise<void> = Promise.resolve();
   try {
     const ads = await adsModule;
-    adsStep = ads.startAds(ads.appAdManagerDeps(clock));
+    adsStep = ads.startAds(ads.appAdManagerDeps(clock, store));
   } catch (error) {
     log(`[AdMob] Initialization error: ${errorText(error)}`);
   }

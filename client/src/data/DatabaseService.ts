@@ -274,17 +274,18 @@ export class DatabaseService {
     }
   }
 
-  async claimAdReward(): Promise<number> {
-    return this.claimReward('claimAdReward');
+  /** `ticket`: the watched ad's (the server verifies its reward); null for an ad that had none. */
+  async claimAdReward(ticket: string | null = null): Promise<number> {
+    return this.claimReward('claimAdReward', ticket === null ? undefined : { ticket });
   }
 
   async claimDailyReward(): Promise<number> {
     return this.claimReward('claimDailyReward');
   }
 
-  private async claimReward(name: 'claimAdReward' | 'claimDailyReward'): Promise<number> {
+  private async claimReward(name: 'claimAdReward' | 'claimDailyReward', data?: ResultData): Promise<number> {
     try {
-      return integerKey(await this.callFunction(name), 'reward', name);
+      return integerKey(await this.callFunction(name, data), 'reward', name);
     } catch (e) {
       log(`${name} ERROR: ` + errorText(e));
       throw e;

@@ -17,7 +17,7 @@ describe('double coins', () => {
     answerAdClaim(75);
     await settle();
     expect(viewState(flow)).toMatchObject({ rewardsDoubled: true, doubleBonus: 75, adPending: false, gameOver: { reward: 9 } });
-    expect(takeEvents()).toEqual(['ad shown', 'claim ad reward', 'sound success', 'success: Rewards Doubled! Earned +75 coins!']);
+    expect(takeEvents()).toEqual(['ad shown for double', 'claim ad reward ticket-1', 'sound success', 'success: Rewards Doubled! Earned +75 coins!']);
     void flow.doubleCoins.watchAdToDouble();
     expect(viewState(flow).adPending).toBe(false);
   });
@@ -58,7 +58,18 @@ describe('double coins', () => {
     failAdClaim('Reward cooldown: try again in 30 seconds');
     await settle();
     expect(viewState(flow)).toMatchObject({ adPending: false, rewardsDoubled: false, doubleBonus: 0 });
-    expect(takeEvents()).toEqual(['ad shown', 'ad shown', 'claim ad reward', 'error: Reward cooldown: try again in 30 seconds']);
+    expect(takeEvents()).toEqual(['ad shown for double', 'ad shown for double', 'claim ad reward ticket-2', 'error: Reward cooldown: try again in 30 seconds']);
+  });
+
+  it('claims an earlier ad\'s reward the network confirmed late before showing another ad', async () => {
+    const { flow, takeEvents, keepAdReward, answerAdClaim } = await gameOverWith(9);
+    keepAdReward('ticket-earlier');
+    void flow.doubleCoins.watchAdToDouble();
+    expect(viewState(flow).adPending).toBe(true);
+    answerAdClaim(64);
+    await settle();
+    expect(viewState(flow)).toMatchObject({ rewardsDoubled: true, doubleBonus: 64, adPending: false });
+    expect(takeEvents()).toEqual(['claim kept ad reward ticket-earlier', 'sound success', 'success: Rewards Doubled! Earned +64 coins!']);
   });
 
   it('"RETRY" starts a fresh run: the bonus and the revive are the new run\'s to earn', async () => {

@@ -1,3 +1,4 @@
+import type { EarnedReward } from '../ads/AdManager';
 import { Observable } from '../core/observable';
 import type { RewardedAdStep } from './RewardedAdStep';
 
@@ -16,7 +17,10 @@ export interface DoubleCoinsState {
 
 export interface DoubleCoinsDeps {
   rewardedAd: RewardedAdStep;
-  claimAdReward(): Promise<number>;
+  /** Claims the reward of the ad just watched, naming its ticket. */
+  claimAdReward(earned: EarnedReward): Promise<number>;
+  /** Claims again an earlier double-coins ad whose reward the network had not confirmed; null when there is none. */
+  claimKeptAdReward(): Promise<number> | null;
   sounds: { playSuccess(): void };
   screen: { showSuccess(text: string): void; showError(error: unknown): void };
   /** The "GAME OVER" dialog that offers the bonus is open. */
@@ -40,8 +44,11 @@ export class DoubleCoinsFlow extends Observable<DoubleCoinsState> {
     if (rewardedAd.state.adPending || this.state.rewardsDoubled || !this.deps.offered()) return;
     await rewardedAd.request({
       notReady: DOUBLE_COINS_TEXTS.doubleNotReady,
+      purpose: 'double',
+      // An ad already watched whose confirmation was late pays first; no second ad for it.
+      keptReward: () => this.deps.claimKeptAdReward(),
       // The bonus is whatever the backend grants for an ad, not computed from the run's reward.
-      afterReward: () => this.deps.claimAdReward(),
+      afterReward: (earned) => this.deps.claimAdReward(earned),
       rewarded: (coins) => this.doubled(coins),
       rewardFailed: (error) => screen.showError(error),
       unavailable: () => screen.showError(DOUBLE_COINS_TEXTS.doubleAdUnavailable),

@@ -1,3 +1,5 @@
+import type { AdPurpose } from '@rivevor/contract';
+import type { EarnedReward } from '../ads/AdManager';
 import type { Clock } from '../core/clock';
 import { errorText } from '../core/errors';
 import { Observable } from '../core/observable';
@@ -5,11 +7,11 @@ import { Observable } from '../core/observable';
 /** The longest wait for a rewarded ad's load request to be issued. */
 export const REWARDED_LOAD_WAIT_MS = 4000;
 
-/** The rewarded ads, as `AdManager` offers them. */
+/** The rewarded ads, as `AdManager` offers them; with a purpose, ads the server can reward for it. */
 export interface RewardedAds {
-  loadRewarded(): Promise<void>;
-  isRewardedReady(): boolean;
-  showRewarded(onReward: () => void, onEnded?: (failure?: unknown) => void): Promise<void>;
+  loadRewarded(purpose?: AdPurpose): Promise<void>;
+  isRewardedReady(purpose?: AdPurpose): boolean;
+  showRewarded(onReward: (earned: EarnedReward) => void, onEnded?: (failure?: unknown) => void, purpose?: AdPurpose): Promise<void>;
 }
 
 export interface RewardedAdState {
@@ -28,12 +30,21 @@ export interface RewardedAdRequest<T = void> {
   notReady: string;
   /** How long the ad may take to start; past it the request gives up with `tooSlow`. */
   startWithinMs?: number;
+  /** What the server grants the reward for; absent for a reward the screen grants itself (the revive). */
+  purpose?: AdPurpose;
   /**
    * What the reward needs done before the flow can grant it (a claim on the
-   * backend). It runs even when the screen has gone meanwhile; the request
-   * stays pending until it settles. Without it the reward is granted at once.
+   * backend, naming the ad's ticket). It runs even when the screen has gone
+   * meanwhile; the request stays pending until it settles. Without it the
+   * reward is granted at once.
    */
-  afterReward?: () => Promise<T>;
+  afterReward?: (earned: EarnedReward) => Promise<T>;
+  /**
+   * The reward of an earlier ad still to be had without a new one (its claim
+   * was before the network's confirmation); null when there is none. Taken
+   * first, with the request pending until it settles.
+   */
+  keptReward?: () => Promise<T> | null;
   /** Hears of every failure to get or show the ad, whether the screen still shows or not. */
   logFailure?(error: unknown): void;
 
@@ -94,6 +105,12 @@ export class RewardedAdStep extends Observable<RewardedAdState> {
   async request<T>(request: RewardedAdRequest<T>): Promise<void> {
     const ads = this.deps.ads;
     this.update({ adPending: true });
+    const kept = request.keptReward?.() ?? null;
+    if (kept) {
+      this.dismissLatest = undefined;
+      await this.grantAfter(request, kept);
+      return;
+    }
     this.dismissLatest = () => request.dismissed?.();
     const limit = request.startWithinMs;
     const cancelLimit =
@@ -106,17 +123,18 @@ export class RewardedAdStep extends Observable<RewardedAdState> {
           });
     try {
       // A loaded ad is asked to show in the same turn as the tap.
-      if (!ads.isRewardedReady()) {
-        await waitAtMost(this.deps.clock, ads.loadRewarded(), REWARDED_LOAD_WAIT_MS);
-        if (!ads.isRewardedReady()) throw new Error(request.notReady);
+      if (!ads.isRewardedReady(request.purpose)) {
+        await waitAtMost(this.deps.clock, ads.loadRewarded(request.purpose), REWARDED_LOAD_WAIT_MS);
+        if (!ads.isRewardedReady(request.purpose)) throw new Error(request.notReady);
       }
       // The ad is there: the start limit stands down.
       cancelLimit();
       if (!this.deps.isShown()) return;
       this.update({ adShowing: true });
       await ads.showRewarded(
-        () => this.rewardEarned(request),
+        (earned) => this.rewardEarned(request, earned),
         (failure) => this.adEnded(request, failure),
+        request.purpose,
       );
     } catch (error) {
       cancelLimit();
@@ -132,10 +150,10 @@ export class RewardedAdStep extends Observable<RewardedAdState> {
     this.dismissLatest?.();
   }
 
-  private rewardEarned<T>(request: RewardedAdRequest<T>): void {
+  private rewardEarned<T>(request: RewardedAdRequest<T>, earned: EarnedReward): void {
     const work = request.afterReward;
     if (work) {
-      void this.grantAfter(request, work);
+      void this.grantAfter(request, work(earned));
       return;
     }
     if (!this.deps.isShown()) return;
@@ -144,10 +162,10 @@ export class RewardedAdStep extends Observable<RewardedAdState> {
     request.rewarded(undefined as T);
   }
 
-  private async grantAfter<T>(request: RewardedAdRequest<T>, work: () => Promise<T>): Promise<void> {
+  private async grantAfter<T>(request: RewardedAdRequest<T>, work: Promise<T>): Promise<void> {
     this.rewarding = true;
     try {
-      const value = await work();
+      const value = await work;
       if (!this.deps.isShown()) return;
       this.update({ adPending: false });
       request.rewarded(value);

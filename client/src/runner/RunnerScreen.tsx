@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { databaseServiceEntry, invalidateUserProfile } from '../data/entries';
 import { adManagerEntry, interstitialAdServiceEntry } from '../ads/entries';
+import { adRewardClaimsEntry } from '../ads/adRewardClaimsEntry';
 import { AudioService } from '../audio/AudioService';
 import { log } from '../core/log';
 import { clockEntry } from '../core/store';
@@ -42,11 +43,12 @@ function useRunnerFlow(): RunnerScreenFlow<RunnerGame> {
         return game;
       },
       claimGameReward: (performance) => store.get(databaseServiceEntry).claimGameReward('Runner', performance),
-      claimAdReward: () => store.get(databaseServiceEntry).claimAdReward(),
+      claimAdReward: (earned) => store.get(adRewardClaimsEntry).claimEarned(earned, 'double'),
+      claimKeptAdReward: () => store.get(adRewardClaimsEntry).retryKept('double'),
       ads: {
-        loadRewarded: () => manager().loadRewarded(),
-        isRewardedReady: () => manager().isRewardedReady(),
-        showRewarded: (onReward, onEnded) => manager().showRewarded(onReward, onEnded),
+        loadRewarded: (purpose) => manager().loadRewarded(purpose),
+        isRewardedReady: (purpose) => manager().isRewardedReady(purpose),
+        showRewarded: (onReward, onEnded, purpose) => manager().showRewarded(onReward, onEnded, purpose),
         showInterstitialThen: (continuation) => store.get(interstitialAdServiceEntry).showThen(continuation),
       },
       sounds: AudioService.instance,

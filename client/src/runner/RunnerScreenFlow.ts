@@ -1,3 +1,4 @@
+import type { EarnedReward } from '../ads/AdManager';
 import type { Clock } from '../core/clock';
 import { errorText } from '../core/errors';
 import { claimForResult, type ClaimScreen } from '../core/gameClaim';
@@ -67,7 +68,10 @@ export interface RunnerScreenDeps<G extends RunnerRun> {
   clock: Clock;
   createGame(callbacks: RunnerCallbacks): G;
   claimGameReward(performance: { score: number }): Promise<RewardClaimResult>;
-  claimAdReward(): Promise<number>;
+  /** The double coins' claim of the ad just watched. */
+  claimAdReward(earned: EarnedReward): Promise<number>;
+  /** The double coins' claim of an earlier ad the network confirmed late; null when there is none. */
+  claimKeptAdReward(): Promise<number> | null;
   ads: RunnerAds;
   sounds: RunnerScreenSounds;
   screen: RunnerScreenPort;
@@ -126,7 +130,8 @@ export class RunnerScreenFlow<G extends RunnerRun = RunnerRun> extends Observabl
     });
     this.doubleCoins = new DoubleCoinsFlow({
       rewardedAd: this.rewardedAd,
-      claimAdReward: () => deps.claimAdReward(),
+      claimAdReward: (earned) => deps.claimAdReward(earned),
+      claimKeptAdReward: () => deps.claimKeptAdReward(),
       sounds: deps.sounds,
       screen,
       offered: () => this.state.gameOver !== null,

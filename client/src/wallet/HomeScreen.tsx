@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { authServiceEntry, authStateEntry } from '../account/entries';
-import { databaseServiceEntry, userProfileEntry } from '../data/entries';
+import { userProfileEntry } from '../data/entries';
 import { closingAccountEntry } from '../account/handOver';
 import { DeleteAccountDialog } from '../account/DeleteAccountDialog';
 import { adManagerEntry, rewardedAdServiceEntry } from '../ads/entries';
+import { adRewardClaimsEntry } from '../ads/adRewardClaimsEntry';
 import { BannerAdSlot } from '../ads/BannerAdSlot';
 import { NativeAdCard } from '../ads/NativeAdCard';
 import { AudioService } from '../audio/AudioService';
@@ -62,19 +63,20 @@ export function HomeScreen() {
     countedPush(path);
   };
   const watchAd = () => {
-    store.get(rewardedAdServiceEntry).show(() => {
-      store
-        .get(databaseServiceEntry)
-        .claimAdReward()
-        .then(
-          (coins) => {
-            if (!toasts.isShown()) return;
-            AudioService.instance.playSuccess();
-            showSuccess(toasts, `Claimed ${coins} coins!`);
-          },
-          (error: unknown) => showError(toasts, error),
-        );
-    });
+    const claims = store.get(adRewardClaimsEntry);
+    const settle = (claim: Promise<number>) =>
+      claim.then(
+        (coins) => {
+          if (!toasts.isShown()) return;
+          AudioService.instance.playSuccess();
+          showSuccess(toasts, `Claimed ${coins} coins!`);
+        },
+        (error: unknown) => showError(toasts, error),
+      );
+    // An ad whose reward the network had not confirmed yet is claimed again, not paid for with another ad.
+    const kept = claims.retryKept('bonus');
+    if (kept) void settle(kept);
+    else store.get(rewardedAdServiceEntry).show((earned) => void settle(claims.claimEarned(earned, 'bonus')), 'bonus');
   };
   const boost = (card: BoostCard) => {
     if (card.action === 'watchAd') watchAd();

@@ -15,6 +15,7 @@
  */
 import { unauthenticated } from '../core/errors.ts';
 import { noData } from '../core/validate.ts';
+import { deleteAdTicketsOf } from '../db/ad-tickets.ts';
 import { deleteLedgerOf, forgetLedgerReference } from '../db/coin-ledger.ts';
 import { forgetAuditTarget } from '../db/operator-audit.ts';
 import { deleteUser, forgetReferrer, lockUser } from '../db/users.ts';
@@ -41,6 +42,7 @@ export const deleteUserAccount = defineCallable({
       await lockUser(tx, uid);
       await deleteWithdrawRequestsOf(tx, uid);
       await deleteLedgerOf(tx, uid);
+      await deleteAdTicketsOf(tx, uid);
       await forgetLedgerReference(tx, uid);
       await forgetReferrer(tx, uid);
       await forgetAuditTarget(tx, uid);

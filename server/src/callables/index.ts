@@ -5,7 +5,7 @@
  * `/api/callable/<name>`; any other name answers NOT_FOUND, like a function
  * that was never deployed.
  */
-import { claimAdReward } from './ad.ts';
+import { bindAdTicket, claimAdReward, requestAdTicket } from './ad.ts';
 import { claimDailyReward } from './daily.ts';
 import { deleteUserAccount } from './delete-account.ts';
 import type { AnyCallable } from './define.ts';
@@ -19,4 +19,6 @@ export const PLAYER_CALLABLES: readonly AnyCallable[] = [
   generateReferralCode,
   applyReferralCode,
   deleteUserAccount,
+  requestAdTicket,
+  bindAdTicket,
 ];

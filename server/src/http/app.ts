@@ -7,7 +7,7 @@ import { isUtf8 } from 'node:buffer';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import { HEALTH_PATH, MAX_BODY_BYTES } from '@rivevor/contract';
+import { HEALTH_PATH, MAX_BODY_BYTES, SIMULATED_AD_NETWORK_PATHS } from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { OPERATOR_CALLABLES } from '../admin/callables.ts';
@@ -26,6 +26,9 @@ import { registerLive } from './live.ts';
 import { registerEmulatorProxy } from './emulator-proxy.ts';
 import { registerRequestLimits, type PlayerLimit } from './limits.ts';
 import { registerClient } from './static.ts';
+import { registerAdCallback } from './ad-callback.ts';
+import { newSigningKey, ownOrigin, registerSimulatedAdNetwork, signingKeyFromText } from './simulated-ad-network.ts';
+import { VerifierKeys } from './verifier-keys.ts';
 
 export const CALLABLES: readonly AnyCallable[] = [...PLAYER_CALLABLES, ...OPERATOR_CALLABLES];
 
@@ -44,6 +47,8 @@ export interface AppOptions {
   live?: LiveHubOptions;
   /** Period of the log's count of requests refused while the database is unreachable; the default unless a test shortens it. */
   unavailableReportMs?: number;
+  /** How soon an unknown key id may fetch the verifier key list again; the default unless a test shortens it. */
+  verifierKeyRefetchMs?: number;
 }
 
 
@@ -176,6 +181,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerDocuments(api, deps);
     registerLive(api, deps);
   });
+  // The ad network's callbacks come from its own servers, not from players: outside the players' limits.
+  const verifierKeys = new VerifierKeys({
+    url: () => config.adVerifierKeysUrl ?? `${ownOrigin(app)}${SIMULATED_AD_NETWORK_PATHS.verifierKeys}`,
+    minRefetchMs: options.verifierKeyRefetchMs,
+    log: app.log,
+  });
+  registerAdCallback(app, { db, clock, keys: verifierKeys });
+  if (config.simulatedAdNetwork) {
+    const key = config.simulatedAdKey ? signingKeyFromText(config.simulatedAdKey) : newSigningKey();
+    registerSimulatedAdNetwork(app, { key, clock, log: app.log });
+  }
   if (config.authEmulatorHost) await registerEmulatorProxy(app, config.authEmulatorHost);
   await registerClient(app, config.clientDist);
 

@@ -180,6 +180,15 @@ describe('AdManager on the AdMob plugin', () => {
     expect(manager.isShowingFullScreenAd).toBe(false);
   });
 
+  it('prepares a rewarded ad with the ticket as its server-side verification options, and one without a ticket without them', async () => {
+    const { plugin, network } = await setup();
+    const callbacks = { onLoaded: () => {}, onFailedToLoad: () => {} };
+    await network.loadFullScreen('rewarded', 'unit/rewarded', callbacks, { verification: { userId: 'uid-1', customData: 'ticket-1' } });
+    expect(plugin.calls.at(-1)).toEqual(['prepareRewardVideoAd', { adId: 'unit/rewarded', ssv: { userId: 'uid-1', customData: 'ticket-1' } }]);
+    await network.loadFullScreen('rewarded', 'unit/rewarded', callbacks);
+    expect(plugin.calls.at(-1)).toEqual(['prepareRewardVideoAd', { adId: 'unit/rewarded' }]);
+  });
+
   it('counts a failure reported by event and by rejection once, and retries it', async () => {
     const { plugin, manager, lines } = await setup();
     plugin.rejectPrepare = { code: 3, message: 'No fill.' };

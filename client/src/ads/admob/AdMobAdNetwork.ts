@@ -16,6 +16,7 @@ import {
   type BannerSize,
   type FullScreenAd,
   type FullScreenKind,
+  type FullScreenLoadOptions,
   type FullScreenShowCallbacks,
   type LoadCallbacks,
   type NativeAd,
@@ -92,15 +93,23 @@ export class AdMobAdNetwork implements AdNetwork {
     await this.plugin.initialize({});
   }
 
-  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>): Promise<void> {
+  /**
+   * A rewarded ad's server-side verification options go with its prepare
+   * call: the plugin sets them on the ad once it has loaded, and the
+   * network's signed callback then carries them to our server.
+   */
+  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>, options?: FullScreenLoadOptions): Promise<void> {
     await this.listen();
     const pending: PendingLoad = { callbacks, settled: false };
     this.loads[kind] = pending;
+    const verification = options?.verification;
     const prepare: Promise<unknown> =
       kind === 'interstitial'
         ? this.plugin.prepareInterstitial({ adId: adUnitId })
         : kind === 'rewarded'
-          ? this.plugin.prepareRewardVideoAd({ adId: adUnitId })
+          ? this.plugin.prepareRewardVideoAd(
+              verification ? { adId: adUnitId, ssv: { userId: verification.userId, customData: verification.customData } } : { adId: adUnitId },
+            )
           : this.own.loadAppOpen({ adUnitId });
     // The failure event normally comes first; a rejection without one still ends the load.
     prepare.catch((error: unknown) => this.settleLoad(kind, pending, false, error));

@@ -7,11 +7,14 @@ import {
   type BannerSize,
   type FullScreenAd,
   type FullScreenKind,
+  type FullScreenLoadOptions,
   type FullScreenShowCallbacks,
   type LoadCallbacks,
   type NativeAd,
   type NativeTemplateStyle,
+  type RewardedVerification,
 } from '../AdNetwork';
+import type { SimulatedRewardedView } from '@rivevor/contract';
 import { systemClock, type Clock } from '../../core/clock';
 import { showFullScreenTestAd } from './fullScreenOverlay';
 import { drawTestBanner, drawTestNativeAd } from './inlineTestAds';
@@ -24,6 +27,12 @@ export interface SimulatedAdNetworkOptions {
   document?: Document;
   /** Load delays and the test ads' countdowns run on it. */
   clock?: Clock;
+  /**
+   * Tells the server's simulated ad network that a rewarded ad loaded with
+   * server-side verification was watched to the end, so it sends the signed
+   * callback the real network would (`delayMs` later).
+   */
+  reportRewardedView?: (view: SimulatedRewardedView) => void;
 }
 
 const NO_FILL = 3;
@@ -45,9 +54,9 @@ export class SimulatedAdNetwork implements AdNetwork {
 
   async initialize(): Promise<void> {}
 
-  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>): Promise<void> {
+  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>, options?: FullScreenLoadOptions): Promise<void> {
     this.afterLoadDelay(kind, {
-      onLoaded: () => callbacks.onLoaded(this.fullScreenAd(kind, adUnitId)),
+      onLoaded: () => callbacks.onLoaded(this.fullScreenAd(kind, adUnitId, kind === 'rewarded' ? options?.verification : undefined)),
       onFailedToLoad: callbacks.onFailedToLoad,
     });
   }
@@ -107,7 +116,7 @@ export class SimulatedAdNetwork implements AdNetwork {
     });
   }
 
-  private fullScreenAd(kind: FullScreenKind, adUnitId: string): FullScreenAd {
+  private fullScreenAd(kind: FullScreenKind, adUnitId: string, verification: RewardedVerification | undefined): FullScreenAd {
     let disposed = false;
     let shown = false;
     return {
@@ -124,9 +133,16 @@ export class SimulatedAdNetwork implements AdNetwork {
           kind,
           adUnitId,
           countdownSeconds: settings.countdownSeconds,
+          verified: verification !== undefined,
           clock: this.clock,
           onShown: callbacks.onShown,
-          onRewardEarned: () => callbacks.onRewardEarned?.(),
+          onRewardEarned: () => {
+            // As the real network does: the server hears of the reward from the network, the app from the ad.
+            if (verification) {
+              this.options.reportRewardedView?.({ adUnit: adUnitId, ...verification, delayMs: settings.callbackDelayMs });
+            }
+            callbacks.onRewardEarned?.();
+          },
           onClosed: callbacks.onClosed,
         });
       },

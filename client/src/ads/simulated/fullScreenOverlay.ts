@@ -5,6 +5,8 @@ export interface TestAdShow {
   kind: FullScreenKind;
   adUnitId: string;
   countdownSeconds: number;
+  /** A rewarded ad loaded with server-side verification: its reward reaches the server by the network's signed callback. */
+  verified?: boolean;
   /** The countdown ticks on it. */
   clock: Clock;
   onShown(): void;
@@ -78,6 +80,8 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
   }, 'TEST AD');
   const title = element(doc, 'div', { fontSize: '20px', fontWeight: '700' }, titles[show.kind]);
   const unit = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6', wordBreak: 'break-all' }, `Simulated ad network · ${show.adUnitId}`);
+  const verification = element(doc, 'div', { fontSize: '12px', color: '#A6A9B6' }, show.verified ? 'Server-side verification on' : '');
+  verification.hidden = !show.verified;
   const countdown = element(doc, 'div', { fontSize: '18px', fontWeight: '700', color: '#4F7CFF' });
   countdown.dataset.testid = 'test-ad-countdown';
   const close = element(doc, 'button', {
@@ -100,7 +104,7 @@ export function showFullScreenTestAd(doc: Document, show: TestAdShow): void {
   close.setAttribute('aria-label', 'Close test ad');
 
   const hint = element(doc, 'div', { fontSize: '14px', color: '#A6A9B6' });
-  overlay.append(close, badge, title, countdown, hint, unit);
+  overlay.append(close, badge, title, countdown, hint, unit, verification);
 
   let remaining = Math.max(0, show.countdownSeconds);
   let cancelTick: Cancel | undefined;

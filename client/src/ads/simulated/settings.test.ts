@@ -11,6 +11,8 @@ describe('simulated ad settings', () => {
     ['simAdFill=lots&simAdCountdown=', defaults],
     ['simAdLoadFails=rewarded,banner,bogus&simAdShowFails=interstitial,banner', { ...defaults, loadFails: ['rewarded', 'banner'], showFails: ['interstitial'] }],
     ['simAdNeverLoads=all', { ...defaults, neverLoads: ['interstitial', 'rewarded', 'appOpen', 'banner', 'native'] }],
+    ['simAdCallbackDelay=7000', { ...defaults, callbackDelayMs: 7000 }],
+    ['simAdCallbackDelay=999999', { ...defaults, callbackDelayMs: 120_000 }],
   ])('%s', (query, expected) => {
     expect(fromQuery(query)).toEqual(expected);
   });

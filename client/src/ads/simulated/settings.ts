@@ -13,6 +13,8 @@ export interface SimulatedAdSettings {
   loadFails: SimulatedAdKind[];
   showFails: FullScreenKind[];
   neverLoads: SimulatedAdKind[];
+  /** How long the server's simulated network holds back the signed callback of a rewarded ad watched to the end. */
+  callbackDelayMs: number;
 }
 
 export const defaultSimulatedAdSettings: SimulatedAdSettings = {
@@ -22,6 +24,7 @@ export const defaultSimulatedAdSettings: SimulatedAdSettings = {
   loadFails: [],
   showFails: [],
   neverLoads: [],
+  callbackDelayMs: 0,
 };
 
 /** URL query keys, e.g. `?simAdLoadFails=rewarded,banner&simAdDelay=1500`. */
@@ -32,6 +35,7 @@ export const simulatedAdQueryKeys = {
   loadFails: 'simAdLoadFails',
   showFails: 'simAdShowFails',
   neverLoads: 'simAdNeverLoads',
+  callbackDelayMs: 'simAdCallbackDelay',
 } as const satisfies Record<keyof SimulatedAdSettings, string>;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -61,6 +65,7 @@ export function settingsFromQuery(query: URLSearchParams, base: SimulatedAdSetti
     loadFails: parseKinds(read('loadFails'), SIMULATED_AD_KINDS) ?? base.loadFails,
     showFails: parseKinds(read('showFails'), FULL_SCREEN) ?? base.showFails,
     neverLoads: parseKinds(read('neverLoads'), SIMULATED_AD_KINDS) ?? base.neverLoads,
+    callbackDelayMs: Math.round(parseNumber(read('callbackDelayMs'), 0, 120_000) ?? base.callbackDelayMs),
   };
 }
 

@@ -5,11 +5,14 @@ import type {
   BannerSize,
   FullScreenAd,
   FullScreenKind,
+  FullScreenLoadOptions,
   FullScreenShowCallbacks,
   LoadCallbacks,
   NativeAd,
 } from '../AdNetwork';
+import type { AdPurpose } from '@rivevor/contract';
 import { AdManager } from '../AdManager';
+import type { RewardTicket, RewardTickets } from '../rewardTickets';
 import type { AdUnitIds } from '../settings';
 
 export class FakeFullScreenAd implements FullScreenAd {
@@ -64,6 +67,7 @@ interface FullScreenRequest {
   kind: FullScreenKind;
   adUnitId: string;
   callbacks: LoadCallbacks<FullScreenAd>;
+  options?: FullScreenLoadOptions;
 }
 
 /** An ad network whose loads wait until the test answers them. */
@@ -76,12 +80,17 @@ export class FakeAdNetwork implements AdNetwork {
 
   async initialize(): Promise<void> {}
 
-  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>): Promise<void> {
-    this.requests.push({ kind, adUnitId, callbacks });
+  async loadFullScreen(kind: FullScreenKind, adUnitId: string, callbacks: LoadCallbacks<FullScreenAd>, options?: FullScreenLoadOptions): Promise<void> {
+    this.requests.push({ kind, adUnitId, callbacks, options });
   }
 
   requestsOf(kind: FullScreenKind): FullScreenRequest[] {
     return this.requests.filter((r) => r.kind === kind);
+  }
+
+  /** The options of the latest load of `kind`. */
+  optionsOf(kind: FullScreenKind): FullScreenLoadOptions | undefined {
+    return this.latest(kind).options;
   }
 
   /** Answers the latest load of `kind` with an ad. */
@@ -136,9 +145,56 @@ export const testAdUnitIds: AdUnitIds = {
   native: 'unit/native',
 };
 
-/** A manager on a fake network, on the fake timers of the calling test. */
-export function managerOnFakeNetwork(network: AdNetwork = new FakeAdNetwork()) {
+/** A manager on a fake network, on the fake timers of the calling test; with `tickets`, the server's tickets for rewarded ads. */
+export function managerOnFakeNetwork(network: AdNetwork = new FakeAdNetwork(), tickets?: RewardTickets) {
   const lines: string[] = [];
-  const manager = new AdManager({ network: () => network, adUnitIds: testAdUnitIds, log: (line) => lines.push(line) });
+  const manager = new AdManager({ network: () => network, adUnitIds: testAdUnitIds, log: (line) => lines.push(line), tickets });
   return { manager, lines };
+}
+
+/**
+ * The server's tickets as the test says: who is signed in, whether a ticket
+ * comes (at once, after `delayMs`, or a failure) and whether binding works.
+ */
+export class FakeTickets implements RewardTickets {
+  player: string | null = 'player-1';
+  issueFails: Error | null = null;
+  issueDelayMs = 0;
+  bindFails: Error | null = null;
+  /** How long a new ticket lives, in milliseconds. */
+  lifetimeMs = 3_600_000;
+  issued = 0;
+  readonly bound: Array<[string, AdPurpose]> = [];
+  private listeners: Array<() => void> = [];
+
+  currentPlayer(): string | null {
+    return this.player;
+  }
+
+  async issue(): Promise<RewardTicket | null> {
+    if (this.player === null) return null;
+    const player = this.player;
+    if (this.issueDelayMs > 0) await new Promise((r) => setTimeout(r, this.issueDelayMs));
+    if (this.issueFails) throw this.issueFails;
+    this.issued += 1;
+    return { ticket: `ticket-${this.issued}`, userId: player, expiresAt: Date.now() + this.lifetimeMs };
+  }
+
+  async bind(ticket: RewardTicket, purpose: AdPurpose): Promise<void> {
+    if (this.bindFails) throw this.bindFails;
+    this.bound.push([ticket.ticket, purpose]);
+  }
+
+  watchPlayer(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** Someone else (or nobody) signs in. */
+  signIn(player: string | null): void {
+    this.player = player;
+    for (const listener of this.listeners) listener();
+  }
 }

@@ -1,4 +1,6 @@
 /** A driver for the runner screen's flow: real games on a hand-stepped clock, scripted ads and claims, one event log. */
+import type { AdPurpose } from '@rivevor/contract';
+import type { EarnedReward } from '../../ads/AdManager';
 import { TestClock } from '../../core/clock';
 import { claimed } from '../../core/RewardClaimResult';
 import { pendingClaims, settle } from '../../core/testing/claimScreen';
@@ -8,8 +10,11 @@ import { RunnerScreenFlow, type RunnerAds } from '../RunnerScreenFlow';
 import { PHONE, TEST_FRAME_COUNTS } from './driver';
 
 interface ShownAd {
-  onReward: () => void;
+  onReward: (earned: EarnedReward) => void;
   onEnded?: (failure?: unknown) => void;
+  purpose?: AdPurpose;
+  /** The ticket the ad carries (named after the show's number). */
+  ticket: string;
 }
 
 /**
@@ -40,12 +45,12 @@ export class FakeRunnerAds implements RunnerAds {
     return this.ready;
   }
 
-  async showRewarded(onReward: () => void, onEnded?: (failure?: unknown) => void): Promise<void> {
+  async showRewarded(onReward: (earned: EarnedReward) => void, onEnded?: (failure?: unknown) => void, purpose?: AdPurpose): Promise<void> {
     if (this.showThrows) throw this.showThrows;
     if (!this.ready) throw new Error('Rewarded ad not available. Please try again.');
     this.ready = false;
-    this.events.push('ad shown');
-    this.shown.push({ onReward, onEnded });
+    this.events.push(purpose ? `ad shown for ${purpose}` : 'ad shown');
+    this.shown.push({ onReward, onEnded, purpose, ticket: `ticket-${this.shown.length + 1}` });
   }
 
   showInterstitialThen(continuation: () => void): void {
@@ -61,7 +66,8 @@ export class FakeRunnerAds implements RunnerAds {
   }
 
   earnReward(): void {
-    this.current.onReward();
+    const ad = this.current;
+    ad.onReward({ ticket: { ticket: ad.ticket, userId: 'player', expiresAt: Number.MAX_SAFE_INTEGER } });
   }
 
   close(): void {
@@ -82,7 +88,12 @@ export function runnerScreen() {
   const clock = new TestClock();
   const events: string[] = [];
   const claims = pendingClaims();
-  const adClaims = { waiting: [] as Array<{ resolve: (coins: number) => void; reject: (error: Error) => void }> };
+  const adClaims = {
+    waiting: [] as Array<{ resolve: (coins: number) => void; reject: (error: Error) => void }>,
+    /** The reward of an earlier ad to be claimed again, if any: taken by the next claim of one. */
+    kept: null as string | null,
+  };
+  const waitForAdClaim = () => new Promise<number>((resolve, reject) => adClaims.waiting.push({ resolve, reject }));
   const deferred: Array<() => void> = [];
   const ads = new FakeRunnerAds(events);
   const screen = { shown: true };
@@ -101,9 +112,15 @@ export function runnerScreen() {
       events.push(`claim ${JSON.stringify(performance)}`);
       return claims.claim(performance);
     },
-    claimAdReward: () => {
-      events.push('claim ad reward');
-      return new Promise<number>((resolve, reject) => adClaims.waiting.push({ resolve, reject }));
+    claimAdReward: (earned) => {
+      events.push(`claim ad reward ${earned.ticket?.ticket ?? 'without a ticket'}`);
+      return waitForAdClaim();
+    },
+    claimKeptAdReward: () => {
+      if (adClaims.kept === null) return null;
+      events.push(`claim kept ad reward ${adClaims.kept}`);
+      adClaims.kept = null;
+      return waitForAdClaim();
     },
     ads,
     sounds: {
@@ -164,6 +181,10 @@ export function runnerScreen() {
     },
     failAdClaim(message: string) {
       adClaims.waiting.shift()!.reject(new Error(message));
+    },
+    /** An earlier ad's reward, left unconfirmed, waits to be claimed again. */
+    keepAdReward(ticket: string) {
+      adClaims.kept = ticket;
     },
   };
 }
