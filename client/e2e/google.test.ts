@@ -27,8 +27,10 @@ describe('Google sign-in in emulator mode', () => {
     const lines = await phone.logLines();
     expect(lines).toEqual(expect.arrayContaining(['Starting Google Sign-In...', 'Signing into Firebase with Google credentials...']));
 
-    // The chooser remembers the account on this device.
+    // The chooser remembers the account on this device, also once the app is opened again. The sign-out
+    // must have happened before the reload: one the reload cuts off leaves the player signed in.
     await phone.page.getByRole('button', { name: 'Sign out' }).click();
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     const again = await openChooser(phone);
     await again.getByRole('button', { name: /Meera Iyer/ }).click();
     await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
