@@ -59,6 +59,8 @@ async function startShard(options: ShardOptions): Promise<RunningShard> {
         ...(database ? { databaseUrl: database.url } : {}),
       }).then((s) => {
         undo.push(() => s.stop());
+        // Every test on this shard fails from here on; this says why.
+        void s.unexpectedExit.then((why) => console.error(`browser-test shard at ${s.url}: ${why}`));
         return s;
       }),
       chromium.launchServer(launchOptions(options.browser)).then((b) => {
