@@ -26,12 +26,22 @@ function addResults(file) {
   rmSync(file);
 }
 
+/** How long each group took, for the last lines. */
+const durations = [];
+const timed = (name, step) => {
+  const start = performance.now();
+  step();
+  durations.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
+};
+
 let failed = false;
 if (extra.length === 0) {
   console.log('\n== type check ==');
-  for (const p of ['contract', 'scripts', 'server', 'client']) {
-    if (run(bin('tsc'), ['-p', p]) !== 0) failed = true;
-  }
+  timed('type check', () => {
+    for (const p of ['contract', 'scripts', 'server', 'client']) {
+      if (run(bin('tsc'), ['-p', p]) !== 0) failed = true;
+    }
+  });
 }
 
 const projects = extra.length ? [null] : ['unit', 'server', 'e2e'];
@@ -51,9 +61,12 @@ for (const project of projects) {
   const out = join(root, `.data/vitest-${project ?? 'custom'}.json`);
   const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
   if (project) args.push('--project', project);
-  if (run(bin('vitest'), [...args, ...extra]) !== 0) failed = true;
+  timed(`${project ?? 'vitest'} tests`, () => {
+    if (run(bin('vitest'), [...args, ...extra]) !== 0) failed = true;
+  });
   addResults(out);
 }
 
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+console.log(`took: ${durations.join(', ')}`);
 process.exit(failed ? 1 : 0);

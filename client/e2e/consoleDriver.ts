@@ -15,10 +15,11 @@ import { seedDemoData } from '../../server/src/admin/demo-data.ts';
 import { openPglite } from '../../server/src/db/pglite.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { seededRandom } from '../../server/src/core/random.ts';
+import { browserWsEndpoint } from './harness';
 import { E2E_OPERATOR } from './operator';
 
 let shared: Promise<Browser> | null = null;
-const browser = () => (shared ??= chromium.connect(inject('browserWsEndpoint')));
+const browser = () => (shared ??= chromium.connect(browserWsEndpoint()));
 
 export interface ConsolePage {
   page: Page;

@@ -1,30 +1,23 @@
 /**
- * Once per browser-test run: builds the client into a folder of its own, starts the whole local stack
- * (Auth emulator, server on an in-memory PGlite — or a fresh PostgreSQL
- * database when DATABASE_URL is set — and the built app) on free ports
- * with the run's operator account, and one headless Chromium that every test
- * file connects to.
+ * Once per browser-test run: builds the client into a folder of its own and
+ * opens the run's shards (see shards.ts): each test worker gets a whole
+ * local stack (Auth emulator, server on an in-memory PGlite — or a fresh
+ * PostgreSQL database when DATABASE_URL is set — and the built app) on free
+ * ports with the run's operator account, and a headless Chromium.
  */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
-import { describeChromium, launchOptions, resolveChromium } from '../../scripts/lib/chromium.mjs';
-import { startStack } from '../../scripts/lib/stack.mjs';
-import { AuthEmulator } from '../../scripts/test-kit/auth-emulator.ts';
-import { createScratchDatabase, expectPostgresAnswers, type ScratchDatabase } from '../../scripts/test-kit/databases.ts';
-import { E2E_OPERATOR } from './operator';
+import { describeChromium, resolveChromium } from '../../scripts/lib/chromium.mjs';
+import { expectPostgresAnswers } from '../../scripts/test-kit/databases.ts';
+import { ShardPool } from './shards';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** http://127.0.0.1:PORT: the app, the API and the Auth emulator's paths. */
-    stackUrl: string;
-    /** host:port of the Auth emulator itself. */
-    authEmulatorHost: string;
-    /** Where the shared Chromium listens for Playwright clients. */
-    browserWsEndpoint: string;
+    /** Where a worker asks for its shard (shards.ts). */
+    shardEndpoint: string;
     /** The run's build of the client, for a test that starts a stack of its own. */
     clientDist: string;
   }
@@ -34,8 +27,12 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export default async function setup(project: TestProject) {
   // CHROME_PATH, a Chromium on PATH, or the npm one (scripts/lib/chromium.mjs).
-  const browserBinary = resolveChromium();
-  console.log(`browser tests: ${describeChromium(browserBinary)}`);
+  const browser = resolveChromium();
+  console.log(`browser tests: ${describeChromium(browser)}, up to ${project.config.maxWorkers} side by side`);
+  // With DATABASE_URL set, every shard gets a PostgreSQL database of its own on that server (dropped
+  // afterwards), so browser tests run on PostgreSQL too without touching the database the URL names.
+  const postgresUrl = process.env.DATABASE_URL || undefined;
+  if (postgresUrl) await expectPostgresAnswers(postgresUrl);
 
   // A build of this run's own, so another run rebuilding client/dist meanwhile cannot pull files away under it.
   // A test build: the production build (vitest's NODE_ENV=test would make it a development one) with the
@@ -49,51 +46,17 @@ export default async function setup(project: TestProject) {
   });
   if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
 
-  const database = await freshDatabase();
-  const removeBuild = async () => {
+  const shards = new ShardPool({ clientDist: dist, browser, postgresUrl });
+  const removeAll = async () => {
+    await shards.close();
     rmSync(dist, { recursive: true, force: true });
-    await database?.drop();
   };
-  const stack = await startStack({
-    dataDir: null,
-    quiet: true,
-    clientDist: dist,
-    operatorUids: [E2E_OPERATOR.uid],
-    ...(database ? { databaseUrl: database.url } : {}),
-  }).catch(async (error: unknown) => {
-    await removeBuild();
-    throw error;
-  });
-  let browser: Awaited<ReturnType<typeof chromium.launchServer>>;
   try {
-    await new AuthEmulator(stack.url).createAccountWithUid(E2E_OPERATOR);
-    browser = await chromium.launchServer(launchOptions(browserBinary));
+    project.provide('shardEndpoint', await shards.listen());
   } catch (error) {
-    await stack.stop();
-    await removeBuild();
+    await removeAll();
     throw error;
   }
-
-  project.provide('stackUrl', stack.url);
-  project.provide('authEmulatorHost', stack.authEmulatorHost);
-  project.provide('browserWsEndpoint', browser.wsEndpoint());
   project.provide('clientDist', dist);
-
-  return async () => {
-    await browser.close();
-    await stack.stop();
-    await removeBuild();
-  };
-}
-
-/**
- * With DATABASE_URL set, the run's server gets a PostgreSQL database of its
- * own on that server (dropped afterwards), so browser tests run on PostgreSQL
- * too without touching the database the URL names. Without it: PGlite.
- */
-async function freshDatabase(): Promise<ScratchDatabase | null> {
-  const base = process.env.DATABASE_URL;
-  if (!base) return null;
-  await expectPostgresAnswers(base);
-  return createScratchDatabase(base, 'rivevor_e2e');
+  return removeAll;
 }

@@ -29,7 +29,8 @@ describe('Google sign-in in emulator mode', () => {
     const lines = await phone.logLines();
     expect(lines).toEqual(expect.arrayContaining(['Starting Google Sign-In...', 'Signing into Firebase with Google credentials...']));
 
-    // The chooser remembers the account on this device.
+    // The chooser remembers the account on this device, also once the app is opened again. The sign-out
+    // must have happened before the reload: one the reload cuts off leaves the player signed in.
     await phone.page.getByRole('button', { name: 'Sign out' }).click();
     // Signed out for good (and so kept so across the reload) once the app has left home by itself.
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 15_000 });

@@ -22,13 +22,31 @@ import {
 import { AuthEmulator, uniqueEmail, type TestAccount } from '../../scripts/test-kit/auth-emulator.ts';
 import { startStack } from '../../scripts/lib/stack.mjs';
 import { E2E_OPERATOR } from './operator';
+import type { Shard } from './shards';
 
 export { uniqueEmail, type TestAccount };
 
+let shard: Shard | null = null;
 let ownStack: string | null = null;
 
-/** The stack the helpers below talk to: the run's, or the one this test file started for itself. */
-export const stackUrl = (): string => ownStack ?? inject('stackUrl');
+/** Called once per file before its tests are loaded (worker-setup.ts): the worker's shard. */
+export function useShard(workerShard: Shard): void {
+  shard = workerShard;
+}
+
+function workerShard(): Shard {
+  if (!shard) throw new Error('no browser-test shard: worker-setup.ts runs before every browser-test file');
+  return shard;
+}
+
+/** The stack the helpers below talk to: the worker's, or the one this test file started for itself. */
+export const stackUrl = (): string => ownStack ?? workerShard().stackUrl;
+
+/** host:port of the Auth emulator of the worker's stack. */
+export const authEmulatorHost = (): string => workerShard().authEmulatorHost;
+
+/** Where the worker's Chromium listens for Playwright clients. */
+export const browserWsEndpoint = (): string => workerShard().browserWsEndpoint;
 
 /**
  * Starts a stack of this file's own (its own Auth emulator and an empty
@@ -48,7 +66,7 @@ export function useOwnStack(): void {
   });
 }
 
-/** Points every helper here at the stack at `url` (a test file's own); null: back to the run's. */
+/** Points every helper here at the stack at `url` (a test file's own); null: back to the worker's. */
 export function pointHelpersAt(url: string | null): void {
   ownStack = url;
   operatorToken = null;
@@ -59,7 +77,7 @@ const SCREENSHOTS = join(root, '.screenshots');
 
 let shared: Promise<Browser> | null = null;
 function browser(): Promise<Browser> {
-  shared ??= chromium.connect(inject('browserWsEndpoint'));
+  shared ??= chromium.connect(browserWsEndpoint());
   return shared;
 }
 

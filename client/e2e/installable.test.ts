@@ -1,7 +1,7 @@
 /**
  * The installable web app: Chromium's own installability verdict, the
  * service worker's offline start, what it never answers, and how a new
- * version arrives. The server is a stoppable stand-in in front of the run's
+ * version arrives. The server is a stoppable stand-in in front of the worker's
  * stack, so "offline" is a server that refuses connections.
  */
 import { mkdtempSync, rmSync } from 'node:fs';

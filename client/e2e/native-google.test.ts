@@ -2,7 +2,7 @@
  * Google sign-in as the Android app does it, minus the phone: the native
  * plugin's answer (a recording stand-in, since its Android side cannot run
  * here) goes through the same AuthService and `signInWithCredential` as the
- * browser, against the run's real Auth emulator and server.
+ * browser, against the worker's real Auth emulator and server.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';

@@ -1,6 +1,6 @@
 /**
- * The operator account of a browser-test run: listed as an operator of the
- * run's server and created in its Auth emulator by the global setup, so
+ * The operator account of a browser-test run: listed as an operator of
+ * every shard's server and created in its Auth emulator (shards.ts), so
  * tests can credit coins the way an operator would.
  */
 export const E2E_OPERATOR = {

@@ -1,7 +1,7 @@
 /**
  * A stack of a test file's own whose database the test can reach: the
  * server runs in this process on a fresh database (in-memory PGlite, or a
- * scratch PostgreSQL database when DATABASE_URL is set), on the run's Auth
+ * scratch PostgreSQL database when DATABASE_URL is set), on the worker's Auth
  * emulator, serving the run's build of the app. Tests use it to set what no
  * request of a player can set (the time of the last login and of the last
  * daily bonus) and to see which rows are left.
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { createScratchDatabase, type ScratchDatabase } from '../../scripts/test-kit/databases.ts';
-import { pointHelpersAt } from './harness';
+import { authEmulatorHost, pointHelpersAt } from './harness';
 import { E2E_OPERATOR } from './operator';
 
 /** The part of the server's database interface these tests use. */
@@ -91,7 +91,7 @@ export function useOwnDatabase(): OwnDatabase {
     }
     await migrate(db);
     const config = loadConfig({
-      FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
       PGLITE_DIR: 'memory',
       PORT: '0',
       CLIENT_DIST: inject('clientDist'),

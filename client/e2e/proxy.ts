@@ -1,7 +1,7 @@
 /**
  * A stand-in for the app's server that a test can stop and start again on
  * the same port: it forwards every request, and the live socket's upgrade,
- * to the run's stack. Stopped, the address refuses connections, as a server
+ * to the worker's stack. Stopped, the address refuses connections, as a server
  * that is down does.
  */
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';

@@ -153,7 +153,8 @@ describe('the runner screen', () => {
     await watchTestAd(page, { toTheEnd: false });
     await expect.poll(() => toastText(page)).toContain('Watch the full ad to earn a revive.');
     const countdown = Number(await page.getByTestId('revive-countdown').innerText());
-    await expect.poll(async () => Number(await page.getByTestId('revive-countdown').innerText())).toBeLessThan(countdown);
+    // The next second may be a whole second away: more than the default wait of a poll.
+    await expect.poll(async () => Number(await page.getByTestId('revive-countdown').innerText()), { timeout: 3_000 }).toBeLessThan(countdown);
     expect((await readGame(page))!.isGameOver).toBe(true);
     await page.getByRole('button', { name: 'WATCH AD TO REVIVE' }).waitFor();
   });

@@ -8,8 +8,9 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBenchPage, serveFolder } from '../bench/page.mjs';
+import { browserWsEndpoint } from './harness';
 
 let folder: string;
 let server: Server;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'rivevor-runner-view-'));
   buildBenchPage(folder);
   ({ server, url } = await serveFolder(folder));
-  browser = await chromium.connect(inject('browserWsEndpoint'));
+  browser = await chromium.connect(browserWsEndpoint());
 });
 
 afterAll(async () => {

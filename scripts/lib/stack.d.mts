@@ -25,6 +25,8 @@ export interface Stack {
   port: number;
   /** host:port of the Auth emulator itself. */
   authEmulatorHost: string;
+  /** Settles only if the server exits without `stop`: with its exit code and last output. */
+  unexpectedExit: Promise<string>;
   stop(): Promise<void>;
 }
 

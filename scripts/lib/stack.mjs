@@ -114,6 +114,8 @@ export async function startStack(options = {}) {
     url,
     port,
     authEmulatorHost: emulator.host,
+    // Only a server that went without being stopped: what it said last, since a quiet stack prints nothing.
+    unexpectedExit: exited.then((code) => (stopping ? new Promise(() => {}) : `the server exited (${code}):\n${output}`)),
     stop() {
       stopping ??= (async () => {
         if (server.exitCode === null && server.signalCode === null) {
