@@ -10,9 +10,9 @@ describe('a view that fails to render', () => {
     await fillLogin(phone.page, account.email, account.password);
     await expect.poll(() => phone.page.getByTestId('balance').textContent(), { timeout: 15_000 }).toBe('0');
 
-    // From now on the balance card cannot format its rupee value, so its next render throws.
+    // From now on the balance card cannot write the paise of its rupee value, so its next render throws.
     await phone.page.evaluate(() => {
-      Number.prototype.toFixed = () => {
+      String.prototype.padStart = () => {
         throw new Error('formatting is broken');
       };
     });
