@@ -55,9 +55,19 @@ export interface ServerConfig {
    * PostgreSQL, else one. PGlite belongs to a single process.
    */
   processes: number;
+  /**
+   * SIGNAL_HASH_SECRET: the key of the hashes the install ids and networks
+   * are kept as; null when unset. The server needs one: outside development
+   * mode it refuses to start without it, in development mode it makes one
+   * and keeps it under .data/ (signals/secret.ts). The command line needs none.
+   */
+  signalHashSecret: string | null;
 }
 
 export class ConfigError extends Error {}
+
+/** Shortest SIGNAL_HASH_SECRET: 32 characters, such as 16 random bytes in hex. */
+export const MIN_SIGNAL_SECRET_LENGTH = 32;
 
 /** The repository: where `npm start` keeps .data/, whatever folder the server is started from. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -134,6 +144,10 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
       `SERVER_PROCESSES=${processes} needs PostgreSQL (DATABASE_URL): the embedded PGlite database belongs to one process, so the server runs as one process on it`,
     );
   }
+  const signalHashSecret = nonEmpty(env, 'SIGNAL_HASH_SECRET');
+  if (signalHashSecret !== null && signalHashSecret.length < MIN_SIGNAL_SECRET_LENGTH) {
+    throw new ConfigError(`SIGNAL_HASH_SECRET must have at least ${MIN_SIGNAL_SECRET_LENGTH} characters (for example: openssl rand -hex 32)`);
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65_535),
     host,
@@ -153,6 +167,7 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     trustProxy: trustProxy(env),
     lanAllowed,
     processes,
+    signalHashSecret,
   };
 }
 

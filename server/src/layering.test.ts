@@ -1,8 +1,10 @@
 /**
  * Which way the server's imports run. `core/` (errors, validation, clock,
  * random source) at the bottom; `db/` (connection, migrations, one module per
- * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `callables/` and
- * `admin/` on `ledger/` and `rules/`; `http/` only at the edge, so nothing
+ * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `signals/` (the
+ * install ids and networks of requests, and the pure fraud signals) on `db/`
+ * beside it; `callables/` and `admin/` on `ledger/` and `rules/` (and
+ * `admin/` on `signals/`); `http/` only at the edge, so nothing
  * below it knows Fastify; the launcher (`main.ts`, with `processes.ts` for
  * several server processes) on top. SQL is written in `db/` only.
  */
@@ -20,18 +22,19 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   db: ['core', 'config'],
   rules: ['core'],
   ledger: ['db', 'core'],
+  signals: ['db', 'core', 'config'],
   callables: ['ledger', 'rules', 'db', 'core', 'config'],
-  admin: ['callables', 'ledger', 'rules', 'db', 'core', 'config'],
-  http: ['callables', 'admin', 'ledger', 'rules', 'db', 'core', 'config'],
+  admin: ['callables', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
+  http: ['callables', 'admin', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
   processes: ['config'],
-  main: ['processes', 'http', 'db', 'core', 'config'],
+  main: ['processes', 'http', 'signals', 'db', 'core', 'config'],
 };
 
 /** Packages only some areas may use; every other package is free to all. */
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'callables', 'admin', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'signals', 'callables', 'admin', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;

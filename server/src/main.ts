@@ -12,6 +12,7 @@ import { migrate } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
 import { loggerOptions, processLog } from './http/logging.ts';
 import { superviseProcesses, type ListeningMessage } from './processes.ts';
+import { withSignalSecret } from './signals/secret.ts';
 
 const databaseName = (config: ServerConfig) =>
   config.databaseUrl ? 'postgres' : config.pgliteDir ? `pglite ${config.pgliteDir} (one process)` : 'pglite (memory, one process)';
@@ -80,7 +81,7 @@ async function startProcesses(config: ServerConfig): Promise<void> {
 async function main(): Promise<void> {
   let config: ServerConfig;
   try {
-    config = loadConfig();
+    config = withSignalSecret(loadConfig());
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`rivevor server: ${err.message}`);

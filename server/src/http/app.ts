@@ -6,7 +6,8 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import { HEALTH_PATH, MAX_BODY_BYTES } from '@rivevor/contract';
+import { randomBytes } from 'node:crypto';
+import { HEALTH_PATH, INSTALL_ID_HEADER, MAX_BODY_BYTES } from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { OPERATOR_CALLABLES } from '../admin/callables.ts';
@@ -24,6 +25,8 @@ import { registerLive, LiveHub, type LiveHubOptions } from './live.ts';
 import { registerEmulatorProxy } from './emulator-proxy.ts';
 import { registerRequestLimits, type PlayerLimit } from './limits.ts';
 import { registerClient } from './static.ts';
+import { SignalRecorder } from '../signals/recorder.ts';
+import { SECRET_REQUIRED_MESSAGE } from '../signals/secret.ts';
 
 export const CALLABLES: readonly AnyCallable[] = [...PLAYER_CALLABLES, ...OPERATOR_CALLABLES];
 
@@ -62,6 +65,17 @@ function frameworkError(err: { code?: string; statusCode?: number; message: stri
   return null;
 }
 
+/**
+ * The key of the signal hashes. A server built in this process in
+ * development mode without one (the launcher keeps one; tests and tools
+ * build servers of their own) hashes with a key of this process alone.
+ */
+function signalSecret(config: ServerConfig): string {
+  if (config.signalHashSecret !== null) return config.signalHashSecret;
+  if (config.authEmulatorHost === null) throw new Error(SECRET_REQUIRED_MESSAGE);
+  return randomBytes(32).toString('hex');
+}
+
 const trustHops =
   (hops: number) =>
   (_address: string, hop: number): boolean =>
@@ -86,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
   const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
+  const signals = new SignalRecorder(db, signalSecret(config), clock, app.log);
+  const installHeader = INSTALL_ID_HEADER.toLowerCase();
   let limitPlayer: PlayerLimit = async () => {};
 
   const deps: Deps = {
@@ -95,11 +111,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     random: options.random ?? cryptoRandom,
     verifier,
     hub,
+    signals,
     async player(req, checkRevoked = false) {
       const token = bearerToken(req.headers.authorization);
       if (!token) throw unauthenticated('Sign in first: the request has no bearer token.');
       const verified = await verifier.verify(token, checkRevoked);
       await limitPlayer(req, verified.uid);
+      await signals.note(verified.uid, req.headers[installHeader], req.ip);
       return verified;
     },
   };
