@@ -3,7 +3,7 @@
  * random source) at the bottom; `db/` (connection, migrations, one module per
  * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `signals/` (the
  * install ids and networks of requests, and the pure fraud signals) on `db/`
- * beside it; `callables/` and `admin/` on `ledger/` and `rules/` (and
+ * and `rules/` beside it; `callables/` and `admin/` on `ledger/` and `rules/` (and
  * `admin/` on `signals/`); `http/` only at the edge, so nothing
  * below it knows Fastify; the launcher (`main.ts`, with `processes.ts` for
  * several server processes) on top. SQL is written in `db/` only.
@@ -22,7 +22,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   db: ['core', 'config'],
   rules: ['core'],
   ledger: ['db', 'core'],
-  signals: ['db', 'core', 'config'],
+  signals: ['db', 'rules', 'core', 'config'],
   callables: ['ledger', 'rules', 'db', 'core', 'config'],
   admin: ['callables', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
   http: ['callables', 'admin', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],

@@ -79,6 +79,42 @@ export async function earnedByReasonSince(q: Queryable, uids: readonly string[],
   );
 }
 
+/** The newest `perAccount` earning rows of each of the players since `since`, newest first. */
+export async function earnedRowsSince(
+  q: Queryable,
+  uids: readonly string[],
+  since: Date,
+  perAccount: number,
+): Promise<Array<{ uid: string; reason: string; delta: number; created_at: Date }>> {
+  if (uids.length === 0) return [];
+  return q.query(
+    `SELECT u.uid, l.reason, l.delta, l.created_at
+       FROM unnest($1::text[]) AS u(uid)
+       CROSS JOIN LATERAL (
+         SELECT reason, delta, created_at FROM coin_ledger
+          WHERE uid = u.uid AND created_at >= $2 AND earned
+          ORDER BY created_at DESC, id DESC LIMIT $3
+       ) l`,
+    [uids, since, perAccount],
+  );
+}
+
+/**
+ * How many ad rewards each of the players was granted without a verified
+ * ticket. A grant made against a verified ticket names the ticket as its
+ * reference; one granted while verification was off names none.
+ */
+export async function unverifiedAdRewards(q: Queryable, uids: readonly string[]): Promise<Map<string, number>> {
+  if (uids.length === 0) return new Map();
+  const rows = await q.query<{ uid: string; n: number }>(
+    `SELECT uid, COUNT(*)::bigint AS n FROM coin_ledger
+      WHERE uid = ANY($1) AND reason IN ('ad', 'ad:double') AND reference IS NULL
+      GROUP BY uid`,
+    [uids],
+  );
+  return new Map(rows.map((r) => [r.uid, r.n]));
+}
+
 /**
  * Coins earned since `since` per day and ledger reason. `offsetMinutes`
  * shifts the day boundaries from UTC to the reader's time zone; `day` is YYYY-MM-DD.

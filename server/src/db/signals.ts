@@ -55,24 +55,21 @@ export async function signalsOf(q: Queryable, uids: readonly string[]): Promise<
 export interface SharedSignal {
   kind: SignalKind;
   hash: string;
-  /** Every account seen with it. */
-  accounts: number;
-  /** The first `listed` of them by uid. */
+  /** The accounts seen with it, by uid: at most `cap + 1`, so a longer list shows it was cut. */
   uids: string[];
 }
 
 /**
- * For each signal, how many accounts were seen with it and the first
- * `listed` of them. A signal seen with thousands of accounts (a carrier's
- * shared addresses) is counted, not listed in full.
+ * For each signal, the accounts seen with it. A signal seen with thousands
+ * of accounts (a carrier's shared addresses) gives the first `cap + 1` only:
+ * enough to say "more than `cap`".
  */
-export async function accountsSeenWith(q: Queryable, signals: readonly SignalSeen[], listed: number): Promise<SharedSignal[]> {
+export async function accountsSeenWith(q: Queryable, signals: readonly SignalSeen[], cap: number): Promise<SharedSignal[]> {
   if (signals.length === 0) return [];
   return q.query<SharedSignal>(
     `SELECT s.kind, s.hash,
-            (SELECT COUNT(*) FROM player_signals p WHERE p.kind = s.kind AND p.hash = s.hash)::bigint AS accounts,
             ARRAY(SELECT p.uid FROM player_signals p WHERE p.kind = s.kind AND p.hash = s.hash ORDER BY p.uid LIMIT $3) AS uids
        FROM unnest($1::text[], $2::text[]) AS s(kind, hash)`,
-    [signals.map((s) => s.kind), signals.map((s) => s.hash), listed],
+    [signals.map((s) => s.kind), signals.map((s) => s.hash), cap + 1],
   );
 }

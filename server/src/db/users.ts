@@ -306,6 +306,15 @@ export async function referredUsers(q: Queryable, uid: string, limit: number): P
   return { rows, count: counted?.n ?? 0 };
 }
 
+/** For each of the players, the uids of the players who applied its code. */
+export async function referralsOf(q: Queryable, uids: readonly string[]): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  if (uids.length === 0) return out;
+  const rows = await q.query<{ uid: string; referred_by: string }>('SELECT uid, referred_by FROM users WHERE referred_by = ANY($1) ORDER BY uid', [uids]);
+  for (const r of rows) out.set(r.referred_by, [...(out.get(r.referred_by) ?? []), r.uid]);
+  return out;
+}
+
 /** The sum of every balance: coins the app owes its players besides the pending holds. */
 export async function balanceSum(q: Queryable): Promise<number> {
   const [r] = await q.query<{ coins: number }>('SELECT COALESCE(SUM(coins), 0)::bigint AS coins FROM users');
