@@ -129,7 +129,7 @@ export interface QueueEntry {
   player: PlayerSummary | null;
   /** Coins earned in the last `queueEarningsDays` days, by source. */
   recentEarnings: CoinsBySource;
-  /** Hours of those days with at least one earning claim. */
+  /** Hours of those days with at least one claim of play (games, ads, the daily bonus). */
   activeHours: number;
   /** The player's other requests filed before this one. */
   earlier: { pending: number; approved: number; rejected: number; approvedCoins: number };

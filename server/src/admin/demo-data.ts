@@ -1,7 +1,8 @@
 /**
  * A made-up population of players for trying and photographing the operator
  * console: a few hundred players with a month of claims, referrals,
- * redemption requests in every state, bans and balance corrections. Every
+ * redemption requests in every state, bans and balance corrections, and
+ * the devices and networks they play from. Every
  * coin moves through the balance path and every operator action through the
  * operator's own operations, so the ledger, the balances and the audit trail
  * agree exactly as they do in production. The same seed gives the same data.
@@ -16,6 +17,8 @@ import { applyDecision, type GrantDecision } from '../ledger/grant.ts';
 import { createRedemption } from '../ledger/redemption.ts';
 import { MEMORY_RULES, REFERRAL_RULES, RUNNER_RULES, SCRATCH_PRIZES, SPIN_WHEEL, type Wheel } from '../rules/config.ts';
 import { newReferralCode } from '../rules/referral.ts';
+import { recordSignals } from '../db/signals.ts';
+import { signalHash } from '../signals/hash.ts';
 import { operatorActions } from './operator.ts';
 
 const DAY = 86_400_000;
@@ -62,7 +65,8 @@ function draw(random: RandomInt, wheel: Wheel): number {
   return wheel.values[wheel.values.length - 1]!;
 }
 
-type Claim = Pick<GrantDecision<null>, 'delta' | 'reason' | 'increment'>;
+/** An ad names the verified ticket it was paid against (the abusers' bursts below name none). */
+type Claim = Pick<GrantDecision<null>, 'delta' | 'reason' | 'reference' | 'increment'>;
 
 /** One claim of a kind the app makes, with an amount its rules could give. */
 function claim(random: RandomInt): Claim {
@@ -79,7 +83,7 @@ function claim(random: RandomInt): Claim {
     case 4:
       return { delta: draw(random, SCRATCH_PRIZES), reason: 'game:Scratch', increment: game };
     default:
-      return { delta: 50 + random(51), reason: 'ad', increment: { ads_watched: 1 } };
+      return { delta: 50 + random(51), reason: 'ad', reference: `ticket-${newReferralCode(random)}`, increment: { ads_watched: 1 } };
   }
 }
 
@@ -97,6 +101,43 @@ async function applyAll(db: Db, uid: string, events: Array<{ at: Date; claim: Cl
 function momentOf(random: RandomInt, now: Date, daysAgo: number, notBefore: Date): Date {
   const t = now.getTime() - daysAgo * DAY - random(DAY);
   return new Date(Math.min(now.getTime() - 60_000, Math.max(t, notBefore.getTime() + 60_000)));
+}
+
+/** The key of the made-up signals; their hashes only ever meet each other. */
+const DEMO_SIGNAL_SECRET = 'demo-signal-secret-of-the-made-up-population';
+
+/**
+ * Where each player plays from: a phone of its own on a network of its own,
+ * but for two regulars of one family on one phone, a farm of accounts on
+ * another, a hostel's players on one network, and two regulars paid to one
+ * UPI ID (whose uids this gives). Kept as the server keeps them: keyed
+ * hashes (signals/hash.ts).
+ */
+async function seedSignals(db: Db, players: readonly Player[], now: Date): Promise<Set<string>> {
+  const regulars = players.filter((p) => p.regular);
+  const phoneOf = new Map<string, string>();
+  const networkOf = new Map<string, string>();
+  players.forEach((p, i) => {
+    phoneOf.set(p.uid, `phone-${i}`);
+    networkOf.set(p.uid, `10.${Math.floor(i / 250)}.${i % 250}.0/24`);
+  });
+  for (const p of regulars.slice(0, 2)) phoneOf.set(p.uid, 'phone-of-a-family');
+  for (const p of [...regulars.slice(2, 5), ...players.filter((q) => !q.regular).slice(20, 23)]) phoneOf.set(p.uid, 'phone-of-a-farm');
+  for (const p of regulars.slice(5, 9)) networkOf.set(p.uid, '10.250.1.0/24');
+  const sharedUpi = new Set(regulars.slice(9, 11).map((p) => p.uid));
+  for (const p of players) {
+    const seen = new Date(Math.max(p.createdAt.getTime(), now.getTime() - 20 * DAY));
+    await recordSignals(
+      db,
+      p.uid,
+      [
+        { kind: 'install', hash: signalHash(DEMO_SIGNAL_SECRET, 'install', phoneOf.get(p.uid)!) },
+        { kind: 'network', hash: signalHash(DEMO_SIGNAL_SECRET, 'network', networkOf.get(p.uid)!) },
+      ],
+      seen,
+    );
+  }
+  return sharedUpi;
 }
 
 /** Seeds the population; the database should hold no players yet. */
@@ -117,6 +158,7 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
     players.push(player);
   }
   summary.players = players.length;
+  const sharedUpi = await seedSignals(db, players, now);
 
   // A month of claims: regulars most days, the others now and then.
   for (const p of players) {
@@ -191,7 +233,9 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
         const row = (await findUser(db, p.uid))!;
         if (row.coins < MIN_REDEMPTION_COINS) return;
         const amount = MIN_REDEMPTION_COINS + 1_000 * Math.floor((share / 100) * Math.min(100, Math.floor((row.coins - MIN_REDEMPTION_COINS) / 1_000)));
-        const upiId = `${row.name!.split(' ')[0]!.toLowerCase().replace(/[^a-z]/g, '') || 'player'}${k}@${bank}`;
+        const upiId = sharedUpi.has(p.uid)
+          ? 'rahul.family@oksbi'
+          : `${row.name!.split(' ')[0]!.toLowerCase().replace(/[^a-z]/g, '') || 'player'}${k}@${bank}`;
         id = (await createRedemption(db, { uid: p.uid, amount, upiId, method: PAYOUT_METHOD, now: filed })).id;
         summary.ledgerRows += 1;
         if (fate >= 7) summary.requests.pending += 1;

@@ -11,7 +11,7 @@ import type { Queryable } from '../db/connection.ts';
 import { accountsSeenWith, signalsOf, type SignalKind } from '../db/signals.ts';
 import { referralsOf, usersByUids, type UserRow } from '../db/users.ts';
 import { accountsUsingUpi, firstRequestTimes, type WithdrawRequestRow } from '../db/withdraw-requests.ts';
-import { activeHours, riskOf, sharingOf, type Claim, type Finding, type Sharing } from '../signals/risk.ts';
+import { activeHours, countsTowardCeiling, riskOf, sharingOf, type Claim, type Finding, type Sharing } from '../signals/risk.ts';
 import { RISK_RULES } from '../signals/thresholds.ts';
 
 const DAY_MS = 86_400_000;
@@ -78,8 +78,11 @@ export async function requestRisks(q: Queryable, requests: readonly WithdrawRequ
     earnedRowsSince(q, uids, since, MAX_CLAIMS_READ),
     unverifiedAdRewards(q, uids),
   ]);
+  // The account's own play: referral bonuses and operator credits are earned, but claimed by nobody's hand.
   const claims = new Map<string, Claim[]>();
-  for (const r of rows) claims.set(r.uid, [...(claims.get(r.uid) ?? []), { at: new Date(r.created_at), reason: r.reason, coins: r.delta }]);
+  for (const r of rows) {
+    if (countsTowardCeiling(r.reason)) claims.set(r.uid, [...(claims.get(r.uid) ?? []), { at: new Date(r.created_at), reason: r.reason, coins: r.delta }]);
+  }
   const findings = requests.map((r) => {
     const player = players.get(r.uid);
     const signals = shared.get(r.uid);

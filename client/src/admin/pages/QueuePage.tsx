@@ -1,16 +1,21 @@
 /**
  * The redemption queue: pending requests oldest first with what is needed to
- * judge each one, approve (paid) or reject (refunded) behind a confirmation,
- * the decided requests by status, and the payout CSV of a period.
+ * judge each one and the fraud signals that hold for it, approve (paid) or
+ * reject (refunded) behind a confirmation, every unflagged request of the
+ * page approved at once, the decided requests by status, and the payout CSV
+ * of a period.
  */
 import { useEffect, useRef, useState } from 'react';
-import { OPERATOR_LIMITS, type QueueEntry } from '@rivevor/contract';
+import { OPERATOR_LIMITS, type AlreadyDecided, type QueueEntry } from '@rivevor/contract';
 import { alreadyDecided } from '../api.ts';
+import { unflaggedPending, type PayoutReference } from '../batchApproval.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
 import { ageText, coinsText, rupeesOfCoins, timeText, waitText } from '../format.ts';
 import type { PageProps } from '../Shell.tsx';
 import { usePaged } from '../usePaged.ts';
+import { BatchApproval } from './BatchApproval.tsx';
 import { ExportPanel } from './ExportPanel.tsx';
+import { RiskFlags } from './RiskFlags.tsx';
 import { Coins, EarningsCell, Identifier, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
 
 type Status = 'Pending' | 'Approved' | 'Rejected';
@@ -30,15 +35,27 @@ interface Decision {
 type Pending = { kind: 'approve' | 'reject'; entry: QueueEntry };
 
 export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
-  const list = usePaged((cursor: string | null) => api('adminRedemptionQueue', { status, limit: PAGE, cursor }), status);
+  // Whether approvals carry the payment's UTR is the server's setting, told with each page.
+  const [reference, setReference] = useState<PayoutReference>('none');
+  const list = usePaged(
+    (cursor: string | null) =>
+      api('adminRedemptionQueue', { status, limit: PAGE, cursor }).then((page) => {
+        setReference(page.payoutReference ?? 'none');
+        return page;
+      }),
+    status,
+  );
   const [decided, setDecided] = useState<Record<string, Decision>>({});
   const [asking, setAsking] = useState<Pending | null>(null);
+  const [batch, setBatch] = useState<QueueEntry[] | null>(null);
+  const [order, setOrder] = useState<Order>('oldest');
+  const [flaggedOnly, setFlaggedOnly] = useState(false);
   const [now, setNow] = useState(() => Date.now());
 
   const reload = useRef(list.reload);
   reload.current = list.reload;
   const dialogOpen = useRef(false);
-  dialogOpen.current = asking !== null;
+  dialogOpen.current = asking !== null || batch !== null;
   useEffect(() => {
     if (status !== 'Pending') return;
     const timer = setInterval(() => {
@@ -49,21 +66,28 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
     return () => clearInterval(timer);
   }, [status]);
 
+  const record = (id: string, decision: Decision) => setDecided((d) => ({ ...d, [id]: decision }));
+  const byYou = (kind: 'approve' | 'reject'): Decision => ({ status: kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() });
+  const byOther = (already: AlreadyDecided): Decision => ({ status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() });
+
   const decide = async (p: Pending, reason: string) => {
     const id = p.entry.request.id;
     try {
       if (p.kind === 'approve') await api('adminApproveRedemption', { id });
       else await api('adminRejectRedemption', { id, reason });
-      const decision: Decision = { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() };
-      setDecided((d) => ({ ...d, [id]: decision }));
+      record(id, byYou(p.kind));
     } catch (err) {
       // Decided by another operator meanwhile: show that outcome instead of acting twice.
       const already = alreadyDecided(err);
       if (!already) throw err;
-      const decision: Decision = { status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() };
-      setDecided((d) => ({ ...d, [id]: decision }));
+      record(id, byOther(already));
     }
   };
+
+  const decidedIds = new Set(Object.keys(decided));
+  const unflagged = status === 'Pending' ? unflaggedPending(list.entries, decidedIds) : [];
+  const flagged = list.entries.filter((e) => e.flags.length > 0).length;
+  const shown = arranged(list.entries, order, flaggedOnly);
 
   return (
     <section data-testid="queue-page">
@@ -81,6 +105,27 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
         </button>
       </div>
       {status === 'Approved' && <ExportPanel api={api} />}
+      <div className="toolbar" data-testid="queue-toolbar">
+        <div className="tabs" role="group" aria-label="Order">
+          {ORDERS.map(([o, label]) => (
+            <button key={o} type="button" className="tab" aria-pressed={order === o} onClick={() => setOrder(o)}>
+              {label}
+            </button>
+          ))}
+        </div>
+        <label className="inline-field checkbox">
+          <input type="checkbox" checked={flaggedOnly} onChange={(e) => setFlaggedOnly(e.target.checked)} />
+          Flagged only
+        </label>
+        <span className="small muted" data-testid="queue-flag-count">
+          {flagged} of {list.entries.length} loaded {list.entries.length === 1 ? 'request' : 'requests'} flagged
+        </span>
+        {status === 'Pending' && (
+          <button type="button" className="button button-primary toolbar-end" disabled={unflagged.length === 0} onClick={() => setBatch(unflagged)}>
+            Approve {unflagged.length} unflagged…
+          </button>
+        )}
+      </div>
       <div className="table-wrap">
         <table className="table" data-testid="queue-table">
           <thead>
@@ -101,15 +146,21 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
               <th>{status === 'Pending' ? 'Decision' : 'Decided'}</th>
             </tr>
           </thead>
-          <tbody>
-            {list.entries.map((e) => {
-              const r = e.request;
-              const local = decided[r.id];
-              const state = { createdAt: r.createdAt, status: local?.status ?? r.status, decidedAt: local?.decidedAt ?? r.decidedAt };
-              const wait = waitText(state, now);
-              const late = state.status === 'Pending' && now - new Date(r.createdAt).getTime() > LATE_MS;
-              return (
-                <tr key={r.id} data-testid="queue-row" data-request-id={r.id} className={local ? 'row-decided' : undefined}>
+          {shown.map((e) => {
+            const r = e.request;
+            const local = decided[r.id];
+            const state = { createdAt: r.createdAt, status: local?.status ?? r.status, decidedAt: local?.decidedAt ?? r.decidedAt };
+            const wait = waitText(state, now);
+            const late = state.status === 'Pending' && now - new Date(r.createdAt).getTime() > LATE_MS;
+            return (
+              <tbody
+                key={r.id}
+                data-testid="queue-row"
+                data-request-id={r.id}
+                data-risk={e.risk}
+                className={['request', local ? 'row-decided' : '', e.flags.length ? 'request-flagged' : ''].filter(Boolean).join(' ')}
+              >
+                <tr>
                   <td>
                     <div className="nowrap">{timeText(r.createdAt)}</div>
                     {wait && (
@@ -137,6 +188,9 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
                   </td>
                   <td>
                     <EarningsCell coins={e.recentEarnings} />
+                    <div className="small muted" data-testid="queue-active-hours">
+                      {activeHoursText(e)}
+                    </div>
                   </td>
                   <td className="nowrap">{e.player ? `${ageText(e.player.createdAt, now)} old` : '—'}</td>
                   <td className="right num">{e.player ? e.player.referralCount : '—'}</td>
@@ -166,12 +220,20 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
                     )}
                   </td>
                 </tr>
-              );
-            })}
-          </tbody>
+                {e.flags.length > 0 && (
+                  <tr className="flag-row">
+                    <td colSpan={COLUMNS}>
+                      <RiskFlags flags={e.flags} risk={e.risk} />
+                    </td>
+                  </tr>
+                )}
+              </tbody>
+            );
+          })}
         </table>
       </div>
       {list.state === 'ready' && list.entries.length === 0 && <Empty>{`No ${status.toLowerCase()} requests.`}</Empty>}
+      {list.state === 'ready' && list.entries.length > 0 && shown.length === 0 && <Empty>No flagged requests among those loaded.</Empty>}
       <LoadState state={list.state} message={list.message} onRetry={list.reload} />
       {list.more && list.state === 'ready' && (
         <button type="button" className="button load-more" onClick={list.loadMore}>
@@ -191,8 +253,42 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
           <RequestSummary entry={asking.entry} kind={asking.kind} />
         </ConfirmDialog>
       )}
+      {batch && (
+        <BatchApproval
+          api={api}
+          entries={batch}
+          reference={reference}
+          onApproved={(id) => record(id, byYou('approve'))}
+          onDecidedElsewhere={(id, already) => record(id, byOther(already))}
+          onClose={() => setBatch(null)}
+        />
+      )}
     </section>
   );
+}
+
+type Order = 'oldest' | 'risk';
+const ORDERS: Array<[Order, string]> = [
+  ['oldest', 'Oldest first'],
+  ['risk', 'Highest risk first'],
+];
+const COLUMNS = 10;
+
+/** The loaded requests as the operator asked to see them: all or only the flagged, oldest or riskiest first. */
+function arranged(entries: QueueEntry[], order: Order, flaggedOnly: boolean): QueueEntry[] {
+  const kept = flaggedOnly ? entries.filter((e) => e.flags.length > 0) : entries;
+  // The page comes oldest first; a stable sort keeps that order among equal risks.
+  return order === 'risk' ? [...kept].sort((a, b) => b.risk - a.risk) : kept;
+}
+
+/** Sources of the coins a player claims by playing (not given: referrals, operator credits). */
+const PLAY_SOURCES = ['games', 'spins', 'scratchCards', 'ads', 'dailyBonus'] as const;
+
+/** The hours the player played in and the coins of play per such hour. */
+function activeHoursText(e: QueueEntry): string {
+  if (e.activeHours === 0) return 'no play';
+  const played = PLAY_SOURCES.reduce((sum, s) => sum + e.recentEarnings[s], 0);
+  return `${e.activeHours} active ${e.activeHours === 1 ? 'hour' : 'hours'} · ${coinsText(Math.round(played / e.activeHours))} / h`;
 }
 
 function EarlierCell({ earlier }: { earlier: QueueEntry['earlier'] }) {
