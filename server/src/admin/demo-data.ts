@@ -13,6 +13,7 @@ import { MIN_REDEMPTION_COINS, PAYOUT_METHOD } from '@rivevor/contract';
 import type { RandomInt } from '../core/random.ts';
 import type { Db } from '../db/connection.ts';
 import { claimReferralCode, findUser, insertUser, lockUser, type UserRow } from '../db/users.ts';
+import { withdrawRequestsByStatus } from '../db/withdraw-requests.ts';
 import { applyDecision, type GrantDecision } from '../ledger/grant.ts';
 import { createRedemption } from '../ledger/redemption.ts';
 import { MEMORY_RULES, REFERRAL_RULES, RUNNER_RULES, SCRATCH_PRIZES, SPIN_WHEEL, type Wheel } from '../rules/config.ts';
@@ -108,23 +109,24 @@ const DEMO_SIGNAL_SECRET = 'demo-signal-secret-of-the-made-up-population';
 
 /**
  * Where each player plays from: a phone of its own on a network of its own,
- * but for two regulars of one family on one phone, a farm of accounts on
- * another, a hostel's players on one network, and two regulars paid to one
- * UPI ID (whose uids this gives). Kept as the server keeps them: keyed
- * hashes (signals/hash.ts).
+ * but for two players of one family on one phone, a farm of accounts on
+ * another and a hostel's players on one network, each group with players
+ * whose requests wait in the queue (`waiting`). Kept as the server keeps
+ * them: keyed hashes (signals/hash.ts).
  */
-async function seedSignals(db: Db, players: readonly Player[], now: Date): Promise<Set<string>> {
-  const regulars = players.filter((p) => p.regular);
+async function seedSignals(db: Db, players: readonly Player[], waiting: readonly string[], now: Date): Promise<void> {
+  const byUid = new Map(players.map((p) => [p.uid, p]));
+  const queued = waiting.map((uid) => byUid.get(uid)!).filter(Boolean);
+  const others = players.filter((p) => !waiting.includes(p.uid));
   const phoneOf = new Map<string, string>();
   const networkOf = new Map<string, string>();
   players.forEach((p, i) => {
     phoneOf.set(p.uid, `phone-${i}`);
     networkOf.set(p.uid, `10.${Math.floor(i / 250)}.${i % 250}.0/24`);
   });
-  for (const p of regulars.slice(0, 2)) phoneOf.set(p.uid, 'phone-of-a-family');
-  for (const p of [...regulars.slice(2, 5), ...players.filter((q) => !q.regular).slice(20, 23)]) phoneOf.set(p.uid, 'phone-of-a-farm');
-  for (const p of regulars.slice(5, 9)) networkOf.set(p.uid, '10.250.1.0/24');
-  const sharedUpi = new Set(regulars.slice(9, 11).map((p) => p.uid));
+  for (const p of queued.slice(0, 2)) phoneOf.set(p.uid, 'phone-of-a-family');
+  for (const p of [queued[2], ...others.slice(20, 24)]) if (p) phoneOf.set(p.uid, 'phone-of-a-farm');
+  for (const p of [...queued.slice(3, 5), ...others.slice(30, 33)]) networkOf.set(p.uid, '10.250.1.0/24');
   for (const p of players) {
     const seen = new Date(Math.max(p.createdAt.getTime(), now.getTime() - 20 * DAY));
     await recordSignals(
@@ -137,7 +139,6 @@ async function seedSignals(db: Db, players: readonly Player[], now: Date): Promi
       seen,
     );
   }
-  return sharedUpi;
 }
 
 /** Seeds the population; the database should hold no players yet. */
@@ -158,7 +159,6 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
     players.push(player);
   }
   summary.players = players.length;
-  const sharedUpi = await seedSignals(db, players, now);
 
   // A month of claims: regulars most days, the others now and then.
   for (const p of players) {
@@ -216,7 +216,9 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
     });
   }
 
-  // Redemption requests: regulars cash out; some were paid or refused already.
+  // Redemption requests: regulars cash out; some were paid or refused already. The first two
+  // that stay pending, of two players, go to one UPI ID, a family's, as a second account of one person would.
+  const sharingUpi = new Set<string>();
   for (const [k, p] of players.entries()) {
     if (!p.regular || random(100) >= 75) continue;
     const requests = 1 + random(3);
@@ -233,7 +235,9 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
         const row = (await findUser(db, p.uid))!;
         if (row.coins < MIN_REDEMPTION_COINS) return;
         const amount = MIN_REDEMPTION_COINS + 1_000 * Math.floor((share / 100) * Math.min(100, Math.floor((row.coins - MIN_REDEMPTION_COINS) / 1_000)));
-        const upiId = sharedUpi.has(p.uid)
+        const shared = fate >= 7 && sharingUpi.size < 2 && !sharingUpi.has(p.uid);
+        if (shared) sharingUpi.add(p.uid);
+        const upiId = shared
           ? 'rahul.family@oksbi'
           : `${row.name!.split(' ')[0]!.toLowerCase().replace(/[^a-z]/g, '') || 'player'}${k}@${bank}`;
         id = (await createRedemption(db, { uid: p.uid, amount, upiId, method: PAYOUT_METHOD, now: filed })).id;
@@ -280,5 +284,15 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
 
   timeline.sort((x, y) => x.at.getTime() - y.at.getTime());
   for (const step of timeline) await step.run();
+
+  const waiting = [...new Set((await withdrawRequestsByStatus(db, 'Pending', 10_000)).map((r) => r.uid))];
+  await seedSignals(db, players, waiting, now);
+  // One whose queued request came from a script: Tap claims on a 16-second timer, yesterday.
+  const scripted = waiting[5];
+  if (scripted) {
+    const start = now.getTime() - DAY;
+    const taps = Array.from({ length: 30 }, (_, i) => ({ at: new Date(start + i * 16_000), claim: { delta: 36, reason: 'game:Tap', increment: { games_played: 1 } } }));
+    summary.ledgerRows += await applyAll(db, scripted, taps);
+  }
   return summary;
 }

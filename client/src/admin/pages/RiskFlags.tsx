@@ -1,19 +1,8 @@
 /** The fraud signals of a request as the queue shows them: each flag with its reason and the accounts it links to. */
 import { Fragment } from 'react';
-import type { LinkedAccount, RiskFlag, RiskFlagKind } from '@rivevor/contract';
+import type { LinkedAccount, RiskFlag } from '@rivevor/contract';
+import { FLAG_LABELS } from '../flags.ts';
 import { routeHash } from '../route.ts';
-
-export const FLAG_LABELS: Record<RiskFlagKind, string> = {
-  sharedUpi: 'Shared UPI ID',
-  sharedInstall: 'Shared device',
-  sharedNetwork: 'Shared network',
-  linkedReferral: 'Linked referral',
-  youngAccount: 'Young account',
-  ceilingPace: 'At the ceiling',
-  aroundTheClock: 'Around the clock',
-  regularIntervals: 'Machine-regular',
-  unverifiedAds: 'Unverified ads',
-};
 
 /** How loud a flag is: the heaviest signals in the error colour, the light ones muted. */
 const level = (weight: number) => (weight >= 4 ? 'flag-high' : weight >= 2 ? 'flag-medium' : 'flag-low');
