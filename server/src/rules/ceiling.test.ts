@@ -119,7 +119,9 @@ describe('the ceiling refusal', () => {
     [3_600, '1 h', '3600 seconds'],
     [71_160, '19 h 46 min', '71160 seconds'],
     [86_399, '24 h', '86399 seconds'],
-  ])('%i seconds read "%s" and name the %s', (seconds, text, named) => {
+  ])('%i seconds read "%s" and name the %s', (seconds, shown, named) => {
+    // A number is held to its unit by a no-break space.
+    const text = shown.replace(/(\d) /g, '$1\u00a0');
     expect(waitText(seconds)).toBe(text);
     expect(earningCeilingMessage(seconds)).toBe(`Daily earning limit of ${CEILING} coins reached: you can earn again in ${text} (${named}).`);
   });

@@ -53,14 +53,17 @@ export function withinEarningCeiling(p: RuleProfile, now: Date, decision: RuleDe
   };
 }
 
+/** No-break space: a number stays on the line of its unit. */
+const NB = '\u00a0';
+
 /** "19 h 46 min", "25 min", "40 s": a wait as a player reads it, rounded up. */
 export function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 60) return `${seconds}${NB}s`;
   const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 60) return `${minutes}${NB}min`;
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  return m === 0 ? `${h} h` : `${h} h ${m} min`;
+  return m === 0 ? `${h}${NB}h` : `${h}${NB}h ${m}${NB}min`;
 }
 
 /**
