@@ -24,7 +24,11 @@ export interface SignalLog {
 }
 
 export class SignalRecorder {
-  /** "uid kind hash" → until when it need not be written again; oldest first. */
+  /**
+   * "uid kind hash" → until when it need not be written again; oldest first.
+   * Hashes, not the values: not even this process's memory keeps an install
+   * id or an address past its request (a hash costs a microsecond or two).
+   */
   private readonly written = new Map<string, number>();
 
   constructor(
