@@ -12,6 +12,7 @@ const SOURCE_OF_REASON: Record<string, IssueSource> = {
   'game:Spin': 'spins',
   'game:Scratch': 'scratchCards',
   ad: 'ads',
+  'ad:double': 'ads',
   daily: 'dailyBonus',
   referral_bonus: 'referrals',
   referral_reward: 'referrals',
