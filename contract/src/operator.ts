@@ -133,7 +133,7 @@ export interface QueueEntry {
   activeHours: number;
   /** The player's other requests filed before this one. */
   earlier: { pending: number; approved: number; rejected: number; approvedCoins: number };
-  /** The fraud signals that hold for this request, highest weight first; none for a pending request that looks clean. */
+  /** The fraud signals that hold for this request (whatever its status), highest weight first; none for one that looks clean. */
   flags: RiskFlag[];
   /** The sum of the flags' weights: the queue's risk order. */
   risk: number;

@@ -10,27 +10,19 @@ import { OPERATOR_LIMITS, type AlreadyDecided, type QueueEntry } from '@rivevor/
 import { alreadyDecided } from '../api.ts';
 import { unflaggedPending, type PayoutReference } from '../batchApproval.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
-import { ageText, coinsText, rupeesOfCoins, timeText, waitText } from '../format.ts';
+import { coinsText, rupeesOfCoins } from '../format.ts';
 import type { PageProps } from '../Shell.tsx';
 import { usePaged } from '../usePaged.ts';
 import { BatchApproval } from './BatchApproval.tsx';
 import { ExportPanel } from './ExportPanel.tsx';
-import { RiskFlags } from './RiskFlags.tsx';
-import { Coins, EarningsCell, Identifier, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
+import { LoadState, Empty } from './parts.tsx';
+import { QueueRow, type Decision } from './QueueRow.tsx';
 
 type Status = 'Pending' | 'Approved' | 'Rejected';
 const PAGE = 50;
 /** The pending queue is read again this often, so others' decisions show. */
 const REFRESH_MS = 30_000;
-/** Requests waiting longer than this are marked. */
-const LATE_MS = 48 * 3_600_000;
 
-interface Decision {
-  status: 'Approved' | 'Rejected';
-  /** Who decided, as the operator reads it. */
-  note: string;
-  decidedAt: string;
-}
 
 type Pending = { kind: 'approve' | 'reject'; entry: QueueEntry };
 
@@ -146,90 +138,9 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
               <th>{status === 'Pending' ? 'Decision' : 'Decided'}</th>
             </tr>
           </thead>
-          {shown.map((e) => {
-            const r = e.request;
-            const local = decided[r.id];
-            const state = { createdAt: r.createdAt, status: local?.status ?? r.status, decidedAt: local?.decidedAt ?? r.decidedAt };
-            const wait = waitText(state, now);
-            const late = state.status === 'Pending' && now - new Date(r.createdAt).getTime() > LATE_MS;
-            return (
-              <tbody
-                key={r.id}
-                data-testid="queue-row"
-                data-request-id={r.id}
-                data-risk={e.risk}
-                className={['request', local ? 'row-decided' : '', e.flags.length ? 'request-flagged' : ''].filter(Boolean).join(' ')}
-              >
-                <tr>
-                  <td>
-                    <div className="nowrap">{timeText(r.createdAt)}</div>
-                    {wait && (
-                      <div className={late ? 'small warning' : 'small muted'} data-testid="queue-wait">
-                        {wait}
-                      </div>
-                    )}
-                  </td>
-                  <td>
-                    <PlayerCell player={e.player} uid={r.uid} />
-                  </td>
-                  <td className="right">
-                    <Coins coins={r.amount} withRupees />
-                  </td>
-                  <td className="mono upi">{r.upiId}</td>
-                  <td className="right">
-                    {e.player ? (
-                      <>
-                        <Coins coins={e.player.coins} />
-                        <div className="small muted num">{coinsText(e.player.totalEarned)}</div>
-                      </>
-                    ) : (
-                      '—'
-                    )}
-                  </td>
-                  <td>
-                    <EarningsCell coins={e.recentEarnings} />
-                    <div className="small muted" data-testid="queue-active-hours">
-                      {activeHoursText(e)}
-                    </div>
-                  </td>
-                  <td className="nowrap">{e.player ? `${ageText(e.player.createdAt, now)} old` : '—'}</td>
-                  <td className="right num">{e.player ? e.player.referralCount : '—'}</td>
-                  <td>
-                    <EarlierCell earlier={e.earlier} />
-                  </td>
-                  <td>
-                    {local ? (
-                      <div data-testid="queue-outcome">
-                        <StatusBadge status={local.status} /> <span className="small muted">{local.note}</span>
-                      </div>
-                    ) : status === 'Pending' ? (
-                      <div className="row-gap nowrap">
-                        <button type="button" className="button button-small button-primary" onClick={() => setAsking({ kind: 'approve', entry: e })}>
-                          Approve
-                        </button>
-                        <button type="button" className="button button-small button-danger-outline" onClick={() => setAsking({ kind: 'reject', entry: e })}>
-                          Reject
-                        </button>
-                      </div>
-                    ) : (
-                      <div>
-                        <div className="nowrap small">{timeText(r.decidedAt)}</div>
-                        <div className="small muted">{r.decidedBy === null ? '—' : <Identifier text={r.decidedBy} />}</div>
-                        {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
-                      </div>
-                    )}
-                  </td>
-                </tr>
-                {e.flags.length > 0 && (
-                  <tr className="flag-row">
-                    <td colSpan={COLUMNS}>
-                      <RiskFlags flags={e.flags} risk={e.risk} />
-                    </td>
-                  </tr>
-                )}
-              </tbody>
-            );
-          })}
+          {shown.map((e) => (
+            <QueueRow key={e.request.id} entry={e} status={status} local={decided[e.request.id]} now={now} onAsk={(kind) => setAsking({ kind, entry: e })} />
+          ))}
         </table>
       </div>
       {list.state === 'ready' && list.entries.length === 0 && <Empty>{`No ${status.toLowerCase()} requests.`}</Empty>}
@@ -272,31 +183,11 @@ const ORDERS: Array<[Order, string]> = [
   ['oldest', 'Oldest first'],
   ['risk', 'Highest risk first'],
 ];
-const COLUMNS = 10;
-
 /** The loaded requests as the operator asked to see them: all or only the flagged, oldest or riskiest first. */
 function arranged(entries: QueueEntry[], order: Order, flaggedOnly: boolean): QueueEntry[] {
   const kept = flaggedOnly ? entries.filter((e) => e.flags.length > 0) : entries;
   // The page comes oldest first; a stable sort keeps that order among equal risks.
   return order === 'risk' ? [...kept].sort((a, b) => b.risk - a.risk) : kept;
-}
-
-/** Sources of the coins a player claims by playing (not given: referrals, operator credits). */
-const PLAY_SOURCES = ['games', 'spins', 'scratchCards', 'ads', 'dailyBonus'] as const;
-
-/** The hours the player played in and the coins of play per such hour. */
-function activeHoursText(e: QueueEntry): string {
-  if (e.activeHours === 0) return 'no play';
-  const played = PLAY_SOURCES.reduce((sum, s) => sum + e.recentEarnings[s], 0);
-  return `${e.activeHours} active ${e.activeHours === 1 ? 'hour' : 'hours'} · ${coinsText(Math.round(played / e.activeHours))} / h`;
-}
-
-function EarlierCell({ earlier }: { earlier: QueueEntry['earlier'] }) {
-  const parts: string[] = [];
-  if (earlier.approved) parts.push(`${earlier.approved} paid (${rupeesOfCoins(earlier.approvedCoins)})`);
-  if (earlier.rejected) parts.push(`${earlier.rejected} rejected`);
-  if (earlier.pending) parts.push(`${earlier.pending} pending`);
-  return parts.length ? <span className="small">{parts.join(' · ')}</span> : <span className="muted small">None</span>;
 }
 
 function RequestSummary({ entry, kind }: { entry: QueueEntry; kind: 'approve' | 'reject' }) {
