@@ -79,6 +79,16 @@ describe('the console, seeded with 300 players', () => {
 
     expect(await queueHeaderFaults(page)).toEqual([]);
 
+    // The riskiest first, with the flags and their reasons; the confirmation of the unflagged ones.
+    await page.getByRole('button', { name: 'Highest risk first' }).click();
+    await page.getByTestId('queue-flags').first().waitFor();
+    await look(page, 'console-queue-risk');
+    await page.getByRole('button', { name: /^Approve \d+ unflagged…$/ }).click();
+    await page.getByRole('dialog').getByTestId('batch-row').first().waitFor();
+    await screenshot(page, 'console-batch-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Oldest first' }).click();
+
     for (const tab of ['Approved', 'Rejected']) {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByRole('tab', { name: tab, selected: true }).waitFor();

@@ -10,6 +10,12 @@ export const PAYOUT_METHOD = 'UPI';
 export const FUNCTIONS_REGION = 'us-central1';
 /** Largest request body the server accepts, in bytes. */
 export const MAX_BODY_BYTES = 16 * 1024;
+/**
+ * The header that carries the app's install id (a random UUID made at its
+ * first start) on every documents and callable request; the live socket,
+ * whose handshake a browser cannot give headers, sends it in its `auth` message.
+ */
+export const INSTALL_ID_HEADER = 'X-Rivevor-Install';
 /** Firebase project used with the Auth emulator (the "demo-" prefix keeps it offline). */
 export const EMULATOR_PROJECT_ID = 'demo-rivevor';
 

@@ -12,7 +12,8 @@ import type { ErrorCode } from './errors.ts';
 export const LIVE_PATH = '/api/live';
 
 export type LiveClientMessage =
-  | { type: 'auth'; token: string }
+  /** `install`: the app's install id, as INSTALL_ID_HEADER carries it on the other requests. */
+  | { type: 'auth'; token: string; install?: string }
   | { type: 'watch'; path: string }
   | { type: 'unwatch'; path: string };
 

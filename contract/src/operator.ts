@@ -41,8 +41,10 @@ export const OPERATOR_LIMITS = {
   /** Days of the issuance chart. */
   overviewDays: 30,
   topEarners: 20,
-  /** Days of the earnings by source shown beside each queued request. */
+  /** Days of the earnings by source shown beside each queued request, and of the claims its signals read. */
   queueEarningsDays: 7,
+  /** Accounts linked to a player listed on the player page (the count is exact up to the signals' own cap). */
+  maxLinkedListed: 50,
   /** Players referred by one player listed on the player page (the count is exact). */
   maxReferredListed: 100,
   /** Redemption requests and audit entries listed on the player page. */
@@ -89,14 +91,58 @@ export interface PlayerSummary {
   referralCount: number;
 }
 
+/** The fraud signals the queue shows beside a request, each a reason to look closer. */
+export const RISK_FLAG_KINDS = [
+  'sharedUpi',
+  'sharedInstall',
+  'sharedNetwork',
+  'linkedReferral',
+  'youngAccount',
+  'ceilingPace',
+  'aroundTheClock',
+  'regularIntervals',
+  'unverifiedAds',
+] as const;
+export type RiskFlagKind = (typeof RISK_FLAG_KINDS)[number];
+
+/** Another account a signal links to. `name` is what that player gave: display it as text. */
+export interface LinkedAccount {
+  uid: string;
+  name: string | null;
+}
+
+export interface RiskFlag {
+  kind: RiskFlagKind;
+  /** The signal and its evidence in one sentence, as the operator reads it. */
+  reason: string;
+  /** What it adds to the request's risk. */
+  weight: number;
+  /** The accounts it links to, at most a few; `accountCount` is how many in all (`accountsAtLeast`: at least that many). */
+  accounts?: LinkedAccount[];
+  accountCount?: number;
+  accountsAtLeast?: boolean;
+}
+
 export interface QueueEntry {
   request: OperatorRedemption;
   /** null when the player has deleted the account since. */
   player: PlayerSummary | null;
   /** Coins earned in the last `queueEarningsDays` days, by source. */
   recentEarnings: CoinsBySource;
+  /** Hours of those days with at least one claim of play (games, ads, the daily bonus). */
+  activeHours: number;
   /** The player's other requests filed before this one. */
   earlier: { pending: number; approved: number; rejected: number; approvedCoins: number };
+  /** The fraud signals that hold for this request (whatever its status), highest weight first; none for one that looks clean. */
+  flags: RiskFlag[];
+  /** The sum of the flags' weights: the queue's risk order. */
+  risk: number;
+}
+
+/** An account linked to a player by a shared UPI ID, install id or network. */
+export interface LinkedPlayer {
+  player: PlayerSummary;
+  via: Array<'upi' | 'install' | 'network'>;
 }
 
 export interface PlayerProfile extends PlayerSummary {
@@ -160,7 +206,8 @@ interface Paged<T, C> {
 export interface OperatorCallableRequests {
   /** `status`: "Pending", "Approved" or "Rejected". */
   adminListRedemptions: { status: string };
-  adminApproveRedemption: { id: string };
+  /** `utr`: the payment's 12-digit reference, where the server asks for one (see `payoutReference`). */
+  adminApproveRedemption: { id: string; utr?: string };
   adminRejectRedemption: { id: string; reason: string };
   /** `reason` is optional (older callers send none); the console always sends one. */
   adminSetBanned: { uid: string; banned: boolean; reason?: string };
@@ -194,7 +241,11 @@ export interface OperatorCallableResults {
   adminDebitCoins: { uid: string; coins: number };
   /** `via`: whether the right comes from the server's settings or the token's `admin` claim. */
   adminWhoAmI: { uid: string; email: string | null; via: 'settings' | 'claim' };
-  adminRedemptionQueue: Paged<QueueEntry, string>;
+  /**
+   * `payoutReference`: whether an approval must carry the payment's UTR
+   * ("required") or may ("optional"); absent when approvals take none.
+   */
+  adminRedemptionQueue: Paged<QueueEntry, string> & { payoutReference?: 'required' | 'optional' };
   adminExportApproved: { requests: Array<OperatorRedemption & { name: string | null; email: string | null }> };
   adminSearchPlayers: { players: PlayerSummary[] };
   adminPlayer: {
@@ -204,6 +255,9 @@ export interface OperatorCallableResults {
     referrer: PlayerSummary | null;
     referred: PlayerSummary[];
     referredCount: number;
+    /** Accounts sharing a UPI ID, an install id or a network with this one, at most `maxLinkedListed`. */
+    linked: LinkedPlayer[];
+    linkedCount: number;
     /** Newest first. */
     redemptions: OperatorRedemption[];
     /** Newest first. */

@@ -93,6 +93,7 @@ function rows(s: RuleSources): Row[] {
   const ad = s.AD_RULES;
   const daily = s.DAILY_BONUS_RULES;
   const referral = s.REFERRAL_RULES;
+  const ceiling = s.DAILY_EARNING_CEILING;
   const memoryLeastFrom = memory.minMoves + Math.ceil((memory.bestReward - memory.leastReward) / memory.coinsLostPerExtraMove);
   const windowCap = (cap: number) => `at most ${cap} coins per window; a grant past the cap is cut to what is left`;
   return [
@@ -100,7 +101,7 @@ function rows(s: RuleSources): Row[] {
       '`claimGameReward` "Tap"',
       `\`taps\` whole number 0–${tap.maxTaps} (${decimal(tap.maxTaps / tap.durationSeconds)} a second for ${tap.durationSeconds} s), \`duration\` exactly ${tap.durationSeconds}`,
       `floor(taps / ${tap.tapsPerCoin}): at most ${Math.floor(tap.maxTaps / tap.tapsPerCoin)}`,
-      `${duration(tap.minIntervalSeconds)} since the previous Tap claim; at most ${tap.maxClaimsPerHour} Tap claims within any ${duration(tap.hourSeconds)}`,
+      `${duration(tap.minIntervalSeconds)} since the previous Tap claim; at most ${tap.maxClaimsPerHour} Tap claims within any ${duration(tap.hourSeconds)}; ${windowCap(tap.dailyCap)}`,
     ],
     [
       '`claimGameReward` "Memory"',
@@ -123,6 +124,12 @@ function rows(s: RuleSources): Row[] {
       `${duration(ad.minIntervalSeconds)} between ads; ${ad.dailyLimit} ads per window`,
     ],
     ['`claimDailyReward`', 'none', String(daily.coins), `once per ${duration(daily.intervalSeconds)} by the server's clock`],
+    [
+      'the daily earning ceiling',
+      'every claim above, together',
+      `at most ${ceiling.coins} per ceiling window; a grant past it is cut to what is left (a wheel or card prize to the largest prize of its table that fits)`,
+      `a ceiling window opens with the first claim after the previous one ended and lasts ${duration(ceiling.windowSeconds)}; once it holds ${ceiling.coins} coins, every claim above waits for its end; referral bonuses and operator credits are not counted`,
+    ],
     [
       '`applyReferralCode`',
       '`code` (trimmed, upper-cased)',
@@ -151,7 +158,7 @@ function render(s: RuleSources): string {
     '|---|---|---|---|',
     ...rows(s).map((row) => `| ${row.join(' | ')} |`),
     '',
-    `A **window** is the ${s.DAILY_WINDOW_SECONDS} seconds (${duration(s.DAILY_WINDOW_SECONDS)}) after the last accepted claim of its kind: the spins, cards, ads and the Memory and Runner coins are counted per window.`,
+    `A **window** is the ${s.DAILY_WINDOW_SECONDS} seconds (${duration(s.DAILY_WINDOW_SECONDS)}) after the last accepted claim of its kind: the spins, cards, ads and the Tap, Memory and Runner coins are counted per window.`,
   ];
   return lines.join('\n');
 }

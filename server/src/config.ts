@@ -71,6 +71,13 @@ export interface ServerConfig {
   simulatedAdNetwork: boolean;
   /** The simulated network's signing key, handed by the first of several server processes to the others; null: made at start. */
   simulatedAdKey: string | null;
+  /**
+   * SIGNAL_HASH_SECRET: the key of the hashes the install ids and networks
+   * are kept as; null when unset. The server needs one: outside development
+   * mode it refuses to start without it, in development mode it makes one
+   * and keeps it under .data/ (signals/secret.ts). The command line needs none.
+   */
+  signalHashSecret: string | null;
 }
 
 export type AdVerification = 'required' | 'off';
@@ -80,6 +87,9 @@ const AD_VERIFICATIONS: readonly AdVerification[] = ['required', 'off'];
 export const AD_NETWORK_VERIFIER_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
 
 export class ConfigError extends Error {}
+
+/** Shortest SIGNAL_HASH_SECRET: 32 characters, such as 16 random bytes in hex. */
+export const MIN_SIGNAL_SECRET_LENGTH = 32;
 
 /** The repository: where `npm start` keeps .data/, whatever folder the server is started from. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -159,6 +169,10 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
   const adVerification = AD_VERIFICATIONS.find((v) => v === (nonEmpty(env, 'AD_VERIFICATION') ?? 'required'));
   if (adVerification === undefined) throw new ConfigError(`AD_VERIFICATION must be required or off, got "${env.AD_VERIFICATION}"`);
   const simulatedAdNetwork = emulator !== null;
+  const signalHashSecret = nonEmpty(env, 'SIGNAL_HASH_SECRET');
+  if (signalHashSecret !== null && signalHashSecret.length < MIN_SIGNAL_SECRET_LENGTH) {
+    throw new ConfigError(`SIGNAL_HASH_SECRET must have at least ${MIN_SIGNAL_SECRET_LENGTH} characters (for example: openssl rand -hex 32)`);
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65_535),
     host,
@@ -182,6 +196,7 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     adVerifierKeysUrl: verifierKeysUrl(env, simulatedAdNetwork),
     simulatedAdNetwork,
     simulatedAdKey: simulatedAdNetwork ? nonEmpty(env, 'RIVEVOR_SIMULATED_AD_KEY') : null,
+    signalHashSecret,
   };
 }
 

@@ -2,11 +2,13 @@
  * Which way the server's imports run. `core/` (errors, validation, clock,
  * random source) at the bottom; `db/` (connection, migrations, one module per
  * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `live/` (the
- * watchers of live documents) on `db/`; `callables/` and `admin/` on
- * `ledger/` and `rules/`; `http/` only at the edge, so nothing below it knows
- * Fastify; the launcher (`main.ts`, with `processes.ts` for several server
- * processes) on top. SQL is written in `db/` only, and no module imports
- * itself back through others.
+ * watchers of live documents) on `db/`; `signals/` (the install ids and
+ * networks of requests, and the pure fraud signals) on `db/` and `rules/`;
+ * `callables/` and `admin/` on `ledger/` and `rules/` (and `admin/` on
+ * `signals/`); `http/` only at the edge, so nothing below it knows Fastify;
+ * the launcher (`main.ts`, with `processes.ts` for several server processes)
+ * on top. SQL is written in `db/` only, and no module imports itself back
+ * through others.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -23,18 +25,19 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   rules: ['core'],
   ledger: ['db', 'core'],
   live: ['db', 'core'],
+  signals: ['db', 'rules', 'core', 'config'],
   callables: ['ledger', 'rules', 'db', 'core', 'config'],
-  admin: ['callables', 'ledger', 'rules', 'db', 'core', 'config'],
-  http: ['callables', 'admin', 'live', 'ledger', 'rules', 'db', 'core', 'config'],
+  admin: ['callables', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
+  http: ['callables', 'admin', 'live', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
   processes: ['config'],
-  main: ['processes', 'http', 'db', 'core', 'config'],
+  main: ['processes', 'http', 'signals', 'db', 'core', 'config'],
 };
 
 /** Packages only some areas may use; every other package is free to all. */
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'callables', 'admin', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'signals', 'callables', 'admin', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;

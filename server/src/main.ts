@@ -13,6 +13,7 @@ import { buildApp } from './http/app.ts';
 import { loggerOptions, processLog } from './http/logging.ts';
 import { newSigningKey, SIMULATED_AD_KEY_ENV, signingKeyText } from './http/simulated-ad-network.ts';
 import { superviseProcesses, type ListeningMessage } from './processes.ts';
+import { withSignalSecret } from './signals/secret.ts';
 
 const databaseName = (config: ServerConfig) =>
   config.databaseUrl ? 'postgres' : config.pgliteDir ? `pglite ${config.pgliteDir} (one process)` : 'pglite (memory, one process)';
@@ -92,7 +93,7 @@ async function startProcesses(config: ServerConfig): Promise<void> {
 async function main(): Promise<void> {
   let config: ServerConfig;
   try {
-    config = loadConfig();
+    config = withSignalSecret(loadConfig());
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`rivevor server: ${err.message}`);

@@ -132,6 +132,9 @@ export interface ServerOptions {
   logRecords?: string[];
 }
 
+/** The signal secret of test servers, so a test can work out the hashes it expects. */
+export const TEST_SIGNAL_SECRET = 'test-signal-secret-0123456789abcdef';
+
 /**
  * The settings of a test server: development mode on an in-memory database.
  * Rewarded ads pay without the ad network's callback here (AD_VERIFICATION
@@ -140,7 +143,7 @@ export interface ServerOptions {
  */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const base = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(), PGLITE_DIR: 'memory', PORT: '0', AD_VERIFICATION: 'off' });
-  return { ...base, ...overrides };
+  return { ...base, signalHashSecret: TEST_SIGNAL_SECRET, ...overrides };
 }
 
 export async function startServer(options: ServerOptions): Promise<TestServer> {
@@ -187,7 +190,7 @@ export interface ServerProcess {
  */
 export function launchServerProcess(env: Record<string, string>): ServerProcess {
   const base: Record<string, string | undefined> = { ...process.env };
-  for (const k of ['FIREBASE_AUTH_EMULATOR_HOST', 'DATABASE_URL', 'PGLITE_DIR', 'PORT', 'HOST', 'FIREBASE_PROJECT_ID', 'CLIENT_DIST', 'RIVEVOR_OPERATOR_UIDS', 'RIVEVOR_LAN', 'TRUST_PROXY', 'RATE_LIMIT_PLAYER_PER_MINUTE', 'RATE_LIMIT_ADDRESS_PER_MINUTE', 'LIVE_MESSAGES_PER_MINUTE']) delete base[k];
+  for (const k of ['FIREBASE_AUTH_EMULATOR_HOST', 'DATABASE_URL', 'PGLITE_DIR', 'PORT', 'HOST', 'FIREBASE_PROJECT_ID', 'CLIENT_DIST', 'RIVEVOR_OPERATOR_UIDS', 'RIVEVOR_LAN', 'TRUST_PROXY', 'RATE_LIMIT_PLAYER_PER_MINUTE', 'RATE_LIMIT_ADDRESS_PER_MINUTE', 'LIVE_MESSAGES_PER_MINUTE', 'SIGNAL_HASH_SECRET']) delete base[k];
   const tsx = pathToFileURL(join(repoRoot, 'node_modules/tsx/dist/esm/index.mjs')).href;
   const child = spawn(process.execPath, ['--import', tsx, join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,

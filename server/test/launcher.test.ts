@@ -13,6 +13,8 @@ describe('the launcher', () => {
     [{ TRUST_PROXY: '10.0.0.0/33', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /TRUST_PROXY must be/],
     [{ SERVER_PROCESSES: '2', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /SERVER_PROCESSES=2 needs PostgreSQL \(DATABASE_URL\): the embedded PGlite database belongs to one process/],
     [{ SERVER_PROCESSES: '0', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /SERVER_PROCESSES must be a whole number from 1 to 256/],
+    [{ FIREBASE_PROJECT_ID: 'rivevor-production' }, /SIGNAL_HASH_SECRET is required outside development mode/],
+    [{ SIGNAL_HASH_SECRET: 'too-short', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /SIGNAL_HASH_SECRET must have at least 32 characters/],
   ])('stops with a clear message for %o', async (env, message) => {
     const run = launch({ PGLITE_DIR: 'memory', ...env });
     expect(await run.exit).toBe(2);
@@ -28,7 +30,7 @@ describe('the launcher', () => {
 
   it('without the emulator refuses unsigned emulator tokens, logs one readable line per request and no token, and shuts down cleanly on SIGTERM', async () => {
     const player = await createAccount();
-    const run = launch({ PGLITE_DIR: 'memory', PORT: '0', FIREBASE_PROJECT_ID: 'rivevor-production' });
+    const run = launch({ PGLITE_DIR: 'memory', PORT: '0', FIREBASE_PROJECT_ID: 'rivevor-production', SIGNAL_HASH_SECRET: 'a-production-secret-of-32-characters-and-more' });
     const url = await run.listening();
     expect((await request(url, 'GET', '/healthz')).status).toBe(200);
     const doc = await request(url, 'GET', `/api/docs/users/${player.uid}`, { token: player.idToken });

@@ -34,7 +34,7 @@ class FakeSocket {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const snapshot = (doc: UserDocument): LiveServerMessage => ({ type: 'snapshot', path: 'users/u1', exists: true, data: doc });
 
-function watching(clock?: Clock) {
+function watching(clock?: Clock, installId?: () => Promise<string | null>) {
   const sockets: FakeSocket[] = [];
   const tokenListeners: (() => void)[] = [];
   const idToken = vi.fn(async (force?: boolean) => (force ? 'fresh' : 'token'));
@@ -46,6 +46,7 @@ function watching(clock?: Clock) {
       return () => {};
     },
     clock,
+    installId,
     createSocket: (url) => {
       const s = new FakeSocket(url);
       sockets.push(s);
@@ -83,6 +84,23 @@ describe('LiveSocket', () => {
       { type: 'watch', path: 'users/u1' },
       { type: 'auth', token: 'token' },
     ]);
+  });
+
+  it('carries the install id in every auth message, and none when it cannot be had', async () => {
+    const install = '6f1e2d3c-4b5a-4978-8a6b-5c4d3e2f1a0b';
+    const w = watching(undefined, async () => install);
+    w.last().open();
+    await flush();
+    w.tokenListeners[0]!();
+    await flush();
+    expect(w.last().sent).toEqual([
+      { type: 'auth', token: 'token', install },
+      { type: 'auth', token: 'token', install },
+    ]);
+    const failing = watching(undefined, () => Promise.reject(new Error('no preferences')));
+    failing.last().open();
+    await flush();
+    expect(failing.last().sent).toEqual([{ type: 'auth', token: 'token' }]);
   });
 
   it('reconnects after a drop with a growing pause, silently when nothing changed', async () => {

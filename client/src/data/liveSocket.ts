@@ -21,6 +21,8 @@ export interface LiveSocketDeps {
   createSocket?: (url: string) => WebSocket;
   /** Paces the reconnects. */
   clock?: Clock;
+  /** The install id the `auth` message carries; none when absent. */
+  installId?: () => Promise<string | null>;
 }
 
 const FIRST_RETRY_MS = 1000;
@@ -101,7 +103,9 @@ class UserWatch {
     } catch {
       return; // the socket closes or the next token change tries again
     }
-    if (token) this.send({ type: 'auth', token });
+    if (!token) return;
+    const install = (await this.deps.installId?.().catch(() => null)) ?? null;
+    this.send(install === null ? { type: 'auth', token } : { type: 'auth', token, install });
   }
 
   private receive(raw: string): void {

@@ -15,6 +15,9 @@ import { LiveSocket } from './liveSocket.ts';
 import { DatabaseService, type CallableInvoker } from './DatabaseService.ts';
 import { cacheKeys, type DocumentCache } from './documentCache.ts';
 import { fromFunctionsError, isNetworkOrTimeout } from '../core/errors.ts';
+import { keptInstallId } from '../platform/installId.ts';
+import { platform } from '../platform/index.ts';
+import { fetchWithInstallId, sendInstallIdWithCallables, type InstallIdSource } from './installId.ts';
 
 /** What the services are connected to. */
 export interface BackendWiring {
@@ -27,10 +30,17 @@ export interface BackendWiring {
   createSocket?: (url: string) => WebSocket;
   /** The app's clock; the system clock when absent. */
   clock?: Clock;
+  /** The install id every request carries; none is sent when absent. */
+  installId?: InstallIdSource;
 }
+
+/** This run's install id, from the device's preferences. */
+const appInstallId = keptInstallId(() => platform().preferences());
 
 /** The app's own wiring: the default Firebase app and the configured server. */
 export function appWiring(): BackendWiring {
+  // Made (on the first start) or read as the backend is wired, before the first request needs it.
+  void appInstallId();
   return {
     origin: apiOrigin(),
     auth: firebaseAuth(),
@@ -38,6 +48,7 @@ export function appWiring(): BackendWiring {
     cache: documentCache,
     applySettings: applyDocumentCacheSettings,
     popupAllowed: !emulatorMode,
+    installId: appInstallId,
   };
 }
 
@@ -48,13 +59,15 @@ function idTokenOf(auth: Auth) {
   };
 }
 
-export function documentsOf(w: Pick<BackendWiring, 'origin' | 'auth'>): DocumentsApi {
+export function documentsOf(w: Pick<BackendWiring, 'origin' | 'auth' | 'installId'>): DocumentsApi {
   const idToken = idTokenOf(w.auth);
-  return new DocumentsApi(w.origin, () => idToken());
+  const send: typeof fetch = (...args) => fetch(...args);
+  return new DocumentsApi(w.origin, () => idToken(), w.installId ? fetchWithInstallId(send, w.installId) : send);
 }
 
-/** Calls a callable through `firebase/functions`, which attaches the ID token itself. */
-export function callableInvoker(w: Pick<BackendWiring, 'origin' | 'functions'>): CallableInvoker {
+/** Calls a callable through `firebase/functions`, which attaches the ID token (and, wrapped, the install id) itself. */
+export function callableInvoker(w: Pick<BackendWiring, 'origin' | 'functions' | 'installId'>): CallableInvoker {
+  if (w.installId) sendInstallIdWithCallables(w.functions, w.installId);
   return async (name, data) => {
     try {
       const result = await httpsCallableFromURL(w.functions, w.origin + callablePath(name))(data);
@@ -79,6 +92,7 @@ export function createDatabaseService(w: BackendWiring = appWiring()): DatabaseS
       onIdTokenChanged: (listener) => onIdTokenChanged(w.auth, () => listener()),
       createSocket: w.createSocket,
       clock: w.clock,
+      installId: w.installId,
     }),
     cache: w.cache,
     applySettings: w.applySettings,

@@ -34,6 +34,10 @@ export const POLICY_TABS: readonly PolicyTab[] = [
             paragraph:
               'Rivevor collects only what it needs to run its reward system: your account identifier, your e-mail address, the player name you choose, and the tracking identifiers of the advertising and analytics services the app uses.',
           },
+          {
+            paragraph:
+              'To keep the rewards fair, the server also notes, for your account, a random number the app makes when it is first started on your device, and the network you connect from (the first part of your IP address, which the devices of one household or provider share). It keeps both only as a coded fingerprint made with a secret key, never the number or your address itself, and only to see when several accounts play from one device or network. They are erased with your account.',
+          },
         ],
       },
       {

@@ -17,6 +17,8 @@ export const PREFERENCE_KEYS = {
   hasSeenOnboarding: 'has_seen_onboarding',
   themeMode: 'theme_mode',
   googleTestAccounts: 'google_test_accounts',
+  /** The app's install id (installId.ts). */
+  installId: 'install_id',
 } as const;
 
 /**

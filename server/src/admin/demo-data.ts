@@ -1,7 +1,8 @@
 /**
  * A made-up population of players for trying and photographing the operator
  * console: a few hundred players with a month of claims, referrals,
- * redemption requests in every state, bans and balance corrections. Every
+ * redemption requests in every state, bans and balance corrections, and
+ * the devices and networks they play from. Every
  * coin moves through the balance path and every operator action through the
  * operator's own operations, so the ledger, the balances and the audit trail
  * agree exactly as they do in production. The same seed gives the same data.
@@ -12,10 +13,13 @@ import { MIN_REDEMPTION_COINS, PAYOUT_METHOD } from '@rivevor/contract';
 import type { RandomInt } from '../core/random.ts';
 import type { Db } from '../db/connection.ts';
 import { claimReferralCode, findUser, insertUser, lockUser, type UserRow } from '../db/users.ts';
+import { withdrawRequestsByStatus } from '../db/withdraw-requests.ts';
 import { applyDecision, type GrantDecision } from '../ledger/grant.ts';
 import { createRedemption } from '../ledger/redemption.ts';
 import { MEMORY_RULES, REFERRAL_RULES, RUNNER_RULES, SCRATCH_PRIZES, SPIN_WHEEL, type Wheel } from '../rules/config.ts';
 import { newReferralCode } from '../rules/referral.ts';
+import { recordSignals } from '../db/signals.ts';
+import { signalHash } from '../signals/hash.ts';
 import { operatorActions } from './operator.ts';
 
 const DAY = 86_400_000;
@@ -62,7 +66,8 @@ function draw(random: RandomInt, wheel: Wheel): number {
   return wheel.values[wheel.values.length - 1]!;
 }
 
-type Claim = Pick<GrantDecision<null>, 'delta' | 'reason' | 'increment'>;
+/** An ad names the verified ticket it was paid against (the abusers' bursts below name none). */
+type Claim = Pick<GrantDecision<null>, 'delta' | 'reason' | 'reference' | 'increment'>;
 
 /** One claim of a kind the app makes, with an amount its rules could give. */
 function claim(random: RandomInt): Claim {
@@ -79,7 +84,7 @@ function claim(random: RandomInt): Claim {
     case 4:
       return { delta: draw(random, SCRATCH_PRIZES), reason: 'game:Scratch', increment: game };
     default:
-      return { delta: 50 + random(51), reason: 'ad', increment: { ads_watched: 1 } };
+      return { delta: 50 + random(51), reason: 'ad', reference: `ticket-${newReferralCode(random)}`, increment: { ads_watched: 1 } };
   }
 }
 
@@ -97,6 +102,43 @@ async function applyAll(db: Db, uid: string, events: Array<{ at: Date; claim: Cl
 function momentOf(random: RandomInt, now: Date, daysAgo: number, notBefore: Date): Date {
   const t = now.getTime() - daysAgo * DAY - random(DAY);
   return new Date(Math.min(now.getTime() - 60_000, Math.max(t, notBefore.getTime() + 60_000)));
+}
+
+/** The key of the made-up signals; their hashes only ever meet each other. */
+const DEMO_SIGNAL_SECRET = 'demo-signal-secret-of-the-made-up-population';
+
+/**
+ * Where each player plays from: a phone of its own on a network of its own,
+ * but for two players of one family on one phone, a farm of accounts on
+ * another and a hostel's players on one network, each group with players
+ * whose requests wait in the queue (`waiting`). Kept as the server keeps
+ * them: keyed hashes (signals/hash.ts).
+ */
+async function seedSignals(db: Db, players: readonly Player[], waiting: readonly string[], now: Date): Promise<void> {
+  const byUid = new Map(players.map((p) => [p.uid, p]));
+  const queued = waiting.map((uid) => byUid.get(uid)!).filter(Boolean);
+  const others = players.filter((p) => !waiting.includes(p.uid));
+  const phoneOf = new Map<string, string>();
+  const networkOf = new Map<string, string>();
+  players.forEach((p, i) => {
+    phoneOf.set(p.uid, `phone-${i}`);
+    networkOf.set(p.uid, `10.${Math.floor(i / 250)}.${i % 250}.0/24`);
+  });
+  for (const p of queued.slice(0, 2)) phoneOf.set(p.uid, 'phone-of-a-family');
+  for (const p of [queued[2], ...others.slice(20, 24)]) if (p) phoneOf.set(p.uid, 'phone-of-a-farm');
+  for (const p of [...queued.slice(3, 5), ...others.slice(30, 33)]) networkOf.set(p.uid, '10.250.1.0/24');
+  for (const p of players) {
+    const seen = new Date(Math.max(p.createdAt.getTime(), now.getTime() - 20 * DAY));
+    await recordSignals(
+      db,
+      p.uid,
+      [
+        { kind: 'install', hash: signalHash(DEMO_SIGNAL_SECRET, 'install', phoneOf.get(p.uid)!) },
+        { kind: 'network', hash: signalHash(DEMO_SIGNAL_SECRET, 'network', networkOf.get(p.uid)!) },
+      ],
+      seen,
+    );
+  }
 }
 
 /** Seeds the population; the database should hold no players yet. */
@@ -174,7 +216,9 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
     });
   }
 
-  // Redemption requests: regulars cash out; some were paid or refused already.
+  // Redemption requests: regulars cash out; some were paid or refused already. The first two
+  // that stay pending, of two players, go to one UPI ID, a family's, as a second account of one person would.
+  const sharingUpi = new Set<string>();
   for (const [k, p] of players.entries()) {
     if (!p.regular || random(100) >= 75) continue;
     const requests = 1 + random(3);
@@ -191,7 +235,11 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
         const row = (await findUser(db, p.uid))!;
         if (row.coins < MIN_REDEMPTION_COINS) return;
         const amount = MIN_REDEMPTION_COINS + 1_000 * Math.floor((share / 100) * Math.min(100, Math.floor((row.coins - MIN_REDEMPTION_COINS) / 1_000)));
-        const upiId = `${row.name!.split(' ')[0]!.toLowerCase().replace(/[^a-z]/g, '') || 'player'}${k}@${bank}`;
+        const shared = fate >= 7 && sharingUpi.size < 2 && !sharingUpi.has(p.uid);
+        if (shared) sharingUpi.add(p.uid);
+        const upiId = shared
+          ? 'rahul.family@oksbi'
+          : `${row.name!.split(' ')[0]!.toLowerCase().replace(/[^a-z]/g, '') || 'player'}${k}@${bank}`;
         id = (await createRedemption(db, { uid: p.uid, amount, upiId, method: PAYOUT_METHOD, now: filed })).id;
         summary.ledgerRows += 1;
         if (fate >= 7) summary.requests.pending += 1;
@@ -236,5 +284,15 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
 
   timeline.sort((x, y) => x.at.getTime() - y.at.getTime());
   for (const step of timeline) await step.run();
+
+  const waiting = [...new Set((await withdrawRequestsByStatus(db, 'Pending', 10_000)).map((r) => r.uid))];
+  await seedSignals(db, players, waiting, now);
+  // One whose queued request came from a script: Tap claims on a 16-second timer, yesterday.
+  const scripted = waiting[5];
+  if (scripted) {
+    const start = now.getTime() - DAY;
+    const taps = Array.from({ length: 30 }, (_, i) => ({ at: new Date(start + i * 16_000), claim: { delta: 36, reason: 'game:Tap', increment: { games_played: 1 } } }));
+    summary.ledgerRows += await applyAll(db, scripted, taps);
+  }
   return summary;
 }

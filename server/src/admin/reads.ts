@@ -28,11 +28,13 @@ import {
   heldCoinsOf,
   latestWithdrawRequestsOf,
   pendingTotals,
+  upiIdsOf,
   withdrawQueuePage,
   type QueueCursor,
   type WithdrawRequestRow,
 } from '../db/withdraw-requests.ts';
 import { redemptionStatus } from './operator.ts';
+import { linkedAccounts, requestRisks } from './risk.ts';
 import { bySource, noCoins } from './sources.ts';
 
 const DAY_MS = 86_400_000;
@@ -135,19 +137,24 @@ export async function redemptionQueue(db: Db, now: Date, req: Requests['adminRed
       page.entries.map((r) => r.id),
     ).then((list) => new Map(list.map((e) => [e.id, e]))),
   ]);
+  const risks = await requestRisks(db, page.entries, players, now);
   const entries: QueueEntry[] = page.entries.map((r) => {
     const player = players.get(r.uid);
     const before = earlier.get(r.id);
+    const risk = risks.get(r.id)!;
     return {
       request: operatorRedemption(r),
       player: player ? playerSummary(player) : null,
       recentEarnings: bySource(earnings.filter((e) => e.uid === r.uid)),
+      activeHours: risk.activeHours,
       earlier: {
         pending: before?.pending ?? 0,
         approved: before?.approved ?? 0,
         rejected: before?.rejected ?? 0,
         approvedCoins: before?.approved_coins ?? 0,
       },
+      flags: risk.flags,
+      risk: risk.risk,
     };
   });
   return { entries, next: page.next };
@@ -186,19 +193,27 @@ export async function searchPlayers(db: Db, req: Requests['adminSearchPlayers'])
 export async function playerPage(db: Db, uid: string): Promise<Results['adminPlayer']> {
   const row = await findUser(db, uid);
   if (!row) throw notFound(`No player ${uid}.`);
-  const [referrer, referred, redemptions, audit, heldCoins] = await Promise.all([
+  const [referrer, referred, redemptions, audit, heldCoins, upiIds] = await Promise.all([
     row.referred_by ? findUser(db, row.referred_by) : Promise.resolve(null),
     referredUsers(db, uid, OPERATOR_LIMITS.maxReferredListed),
     latestWithdrawRequestsOf(db, uid, OPERATOR_LIMITS.maxPlayerRedemptions),
     auditRows(db, { limit: OPERATOR_LIMITS.maxPlayerAudit, before: null, targetUid: uid }),
     heldCoinsOf(db, uid),
+    upiIdsOf(db, uid),
   ]);
+  const links = await linkedAccounts(db, uid, upiIds);
+  const linkedRows = byUid(await usersByUids(db, links.linked.map((l) => l.uid)));
   return {
     player: playerProfile(row),
     heldCoins,
     referrer: referrer ? playerSummary(referrer) : null,
     referred: referred.rows.map(playerSummary),
     referredCount: referred.count,
+    linked: links.linked.flatMap((l) => {
+      const p = linkedRows.get(l.uid);
+      return p ? [{ player: playerSummary(p), via: l.via }] : [];
+    }),
+    linkedCount: links.count,
     redemptions: redemptions.map(operatorRedemption),
     audit: audit.map(auditEntry),
   };

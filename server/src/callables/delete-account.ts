@@ -5,7 +5,7 @@
  * old session cannot delete an account. Rows go first: if deleting the
  * Firebase account then fails, a repeat finds no rows and finishes the job.
  * A pending redemption request is deleted with the rest; its held coins are
- * forfeited.
+ * forfeited. The account's signals (player_signals) go with its users row.
  *
  * Other players keep what they earned with the account: a referrer keeps the
  * bonus of a deleted friend (and the referral still counts toward the code's

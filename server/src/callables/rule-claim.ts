@@ -8,6 +8,7 @@ import { AppError, invalidArgument } from '../core/errors.ts';
 import type { RandomInt } from '../core/random.ts';
 import { USER_COLUMNS, type UserColumnValues, type UserCounterIncrements, type UserRow } from '../db/users.ts';
 import { grantFromRow } from '../ledger/grant.ts';
+import { earningCeilingMessage } from '../rules/ceiling.ts';
 import type { RuleDecision, RuleProfile, RuleUpdate } from '../rules/profile.ts';
 import type { CallableContext } from './define.ts';
 
@@ -19,6 +20,7 @@ export function ruleProfile(row: UserRow): RuleProfile {
     dailyScratchCount: row.daily_scratch_count ?? 0,
     lastScratchTimestamp: row.last_scratch_timestamp,
     tapTimestamps: row.tap_timestamps ?? [],
+    dailyTapCoins: row.daily_tap_coins ?? 0,
     dailyRunnerCoins: row.daily_runner_coins ?? 0,
     lastRunnerTimestamp: row.last_runner_timestamp,
     dailyMemoryCoins: row.daily_memory_coins ?? 0,
@@ -26,17 +28,20 @@ export function ruleProfile(row: UserRow): RuleProfile {
     dailyAdCount: row.daily_ad_count ?? 0,
     lastAdTimestamp: row.last_ad_reward_at,
     lastDailyBonusTimestamp: row.last_daily_reward_at,
+    earningWindowStart: row.earning_window_started_at,
+    earningWindowCoins: row.earning_window_coins ?? 0,
   };
 }
 
-// Document fields take their column from the one document mapping; the ad
-// and daily bonus bookkeeping exists only on the server.
+// Document fields take their column from the one document mapping; the ad,
+// daily bonus, Tap coins and earning ceiling bookkeeping exists only on the server.
 const UPDATE_COLUMNS = {
   dailySpinCount: USER_COLUMNS.dailySpinCount,
   lastSpinTimestamp: USER_COLUMNS.lastSpinTimestamp,
   dailyScratchCount: USER_COLUMNS.dailyScratchCount,
   lastScratchTimestamp: USER_COLUMNS.lastScratchTimestamp,
   tapTimestamps: USER_COLUMNS.tapTimestamps,
+  dailyTapCoins: 'daily_tap_coins',
   dailyRunnerCoins: USER_COLUMNS.dailyRunnerCoins,
   lastRunnerTimestamp: USER_COLUMNS.lastRunnerTimestamp,
   dailyMemoryCoins: USER_COLUMNS.dailyMemoryCoins,
@@ -44,6 +49,8 @@ const UPDATE_COLUMNS = {
   dailyAdCount: 'daily_ad_count',
   lastAdTimestamp: 'last_ad_reward_at',
   lastDailyBonusTimestamp: 'last_daily_reward_at',
+  earningWindowStart: 'earning_window_started_at',
+  earningWindowCoins: 'earning_window_coins',
 } as const satisfies Record<keyof RuleUpdate, keyof UserColumnValues>;
 
 /** The columns a rule's update sets. */
@@ -57,6 +64,10 @@ export function ruleColumns(update: RuleUpdate): UserColumnValues {
 /** A refusal of a rule as the error the app reads; `prefix` goes before a cooldown's text. */
 export function refusal(d: Exclude<RuleDecision, { ok: true }>, prefix?: string): AppError {
   if (d.code === 'invalid-argument') return invalidArgument(d.message);
+  if (d.limit === 'earning-ceiling') {
+    const seconds = d.remainingSeconds;
+    return new AppError('resource-exhausted', earningCeilingMessage(seconds), seconds, { reason: 'earning-ceiling', remainingSeconds: seconds });
+  }
   const text = cooldownMessage(d.remainingSeconds);
   return new AppError('resource-exhausted', prefix ? `${prefix} ${text}` : text);
 }

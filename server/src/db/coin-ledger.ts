@@ -79,6 +79,49 @@ export async function earnedByReasonSince(q: Queryable, uids: readonly string[],
   );
 }
 
+/** The newest `perAccount` earning rows of each of the players since `since`, newest first. */
+export async function earnedRowsSince(
+  q: Queryable,
+  uids: readonly string[],
+  since: Date,
+  perAccount: number,
+): Promise<Array<{ uid: string; reason: string; delta: number; created_at: Date }>> {
+  if (uids.length === 0) return [];
+  return q.query(
+    `SELECT u.uid, l.reason, l.delta, l.created_at
+       FROM unnest($1::text[]) AS u(uid)
+       CROSS JOIN LATERAL (
+         SELECT reason, delta, created_at FROM coin_ledger
+          WHERE uid = u.uid AND created_at >= $2 AND earned
+          ORDER BY created_at DESC, id DESC LIMIT $3
+       ) l`,
+    [uids, since, perAccount],
+  );
+}
+
+/**
+ * Per player, the ad rewards granted while ad verification was off: the
+ * grants of tickets that stood on no signed callback, and the ad rows of
+ * the ledger from before tickets, which name none.
+ */
+export async function unverifiedAdRewards(q: Queryable, uids: readonly string[]): Promise<Map<string, number>> {
+  if (uids.length === 0) return new Map();
+  const rows = await q.query<{ uid: string; n: number }>(
+    `SELECT uid, SUM(n)::bigint AS n FROM (
+        SELECT uid, COUNT(*) AS n FROM ad_tickets
+         WHERE uid = ANY($1) AND grant_verified = false
+         GROUP BY uid
+        UNION ALL
+        SELECT uid, COUNT(*) AS n FROM coin_ledger
+         WHERE uid = ANY($1) AND reason IN ('ad', 'ad:double') AND reference IS NULL
+         GROUP BY uid
+      ) unverified
+      GROUP BY uid`,
+    [uids],
+  );
+  return new Map(rows.map((r) => [r.uid, r.n]));
+}
+
 /**
  * Coins earned since `since` per day and ledger reason. `offsetMinutes`
  * shifts the day boundaries from UTC to the reader's time zone; `day` is YYYY-MM-DD.

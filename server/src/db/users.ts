@@ -76,6 +76,11 @@ export interface UserRow {
   daily_ad_count: number | null;
   /** uid of the player whose referral code this one applied. */
   referred_by: string | null;
+  /** Tap coins counted in the window that the last Tap claim opened. */
+  daily_tap_coins: number | null;
+  /** The account-wide earning ceiling's window: its start and the coins it counted. */
+  earning_window_started_at: Date | null;
+  earning_window_coins: number | null;
   /** Bumped by every change; live watchers drop stale snapshots by it. */
   version: number;
   /** The version whose announcement the balance path sent itself (see announceBalanceChange). */
@@ -110,6 +115,9 @@ export const USER_ROW_COLUMNS = [
   'last_ad_reward_at',
   'daily_ad_count',
   'referred_by',
+  'daily_tap_coins',
+  'earning_window_started_at',
+  'earning_window_coins',
   'version',
   'self_announced_version',
 ] as const satisfies ReadonlyArray<keyof UserRow>;
@@ -166,7 +174,7 @@ export function userDocument(row: UserRow): UserDocument {
 }
 
 // The row as one JSON text: drivers read one text column far faster than
-// 28 typed ones (PGlite's reader most of all), and userRowFromJson already
+// some 30 typed ones (PGlite's reader most of all), and userRowFromJson already
 // reads this form for the announcements, so both give the same UserRow.
 const FIND_USER = 'SELECT row_to_json(users.*)::text AS row FROM users WHERE uid = $1';
 const LOCK_USER = `${FIND_USER} FOR UPDATE`;
@@ -296,6 +304,15 @@ export async function referredUsers(q: Queryable, uid: string, limit: number): P
   const rows = await q.query<UserRow>('SELECT * FROM users WHERE referred_by = $1 ORDER BY created_at, uid LIMIT $2', [uid, limit]);
   const [counted] = await q.query<{ n: number }>('SELECT COUNT(*)::bigint AS n FROM users WHERE referred_by = $1', [uid]);
   return { rows, count: counted?.n ?? 0 };
+}
+
+/** For each of the players, the uids of the players who applied its code. */
+export async function referralsOf(q: Queryable, uids: readonly string[]): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  if (uids.length === 0) return out;
+  const rows = await q.query<{ uid: string; referred_by: string }>('SELECT uid, referred_by FROM users WHERE referred_by = ANY($1) ORDER BY uid', [uids]);
+  for (const r of rows) out.set(r.referred_by, [...(out.get(r.referred_by) ?? []), r.uid]);
+  return out;
 }
 
 /** The sum of every balance: coins the app owes its players besides the pending holds. */

@@ -169,3 +169,30 @@ export async function approvedBetween(q: Queryable, from: Date, to: Date, limit:
     [from, to, limit],
   );
 }
+
+/**
+ * For each UPI ID (compared without case), the accounts that filed a request
+ * to it: at most `cap + 1` by uid, so a longer list shows it was cut.
+ */
+export async function accountsUsingUpi(q: Queryable, upiIds: readonly string[], cap: number): Promise<Array<{ upi: string; uids: string[] }>> {
+  if (upiIds.length === 0) return [];
+  return q.query(
+    `SELECT u.upi,
+            ARRAY(SELECT DISTINCT w.uid FROM withdraw_requests w WHERE lower(w.upi_id) = u.upi ORDER BY w.uid LIMIT $2) AS uids
+       FROM unnest($1::text[]) AS u(upi)`,
+    [[...new Set(upiIds.map((id) => id.toLowerCase()))], cap + 1],
+  );
+}
+
+/** When each of the accounts filed its first request; an account without one is left out. */
+export async function firstRequestTimes(q: Queryable, uids: readonly string[]): Promise<Map<string, Date>> {
+  if (uids.length === 0) return new Map();
+  const rows = await q.query<{ uid: string; first: Date }>('SELECT uid, MIN(created_at) AS first FROM withdraw_requests WHERE uid = ANY($1) GROUP BY uid', [uids]);
+  return new Map(rows.map((r) => [r.uid, new Date(r.first)]));
+}
+
+/** The UPI IDs a player filed requests to, as first written, each once (without case). */
+export async function upiIdsOf(q: Queryable, uid: string): Promise<string[]> {
+  const rows = await q.query<{ upi: string }>('SELECT DISTINCT ON (lower(upi_id)) upi_id AS upi FROM withdraw_requests WHERE uid = $1 ORDER BY lower(upi_id), created_at', [uid]);
+  return rows.map((r) => r.upi);
+}

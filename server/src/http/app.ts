@@ -7,7 +7,8 @@ import { isUtf8 } from 'node:buffer';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import { HEALTH_PATH, MAX_BODY_BYTES, SIMULATED_AD_NETWORK_PATHS } from '@rivevor/contract';
+import { randomBytes } from 'node:crypto';
+import { HEALTH_PATH, INSTALL_ID_HEADER, MAX_BODY_BYTES, SIMULATED_AD_NETWORK_PATHS } from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { OPERATOR_CALLABLES } from '../admin/callables.ts';
@@ -29,6 +30,8 @@ import { registerClient } from './static.ts';
 import { registerAdCallback } from './ad-callback.ts';
 import { newSigningKey, ownOrigin, registerSimulatedAdNetwork, signingKeyFromText } from './simulated-ad-network.ts';
 import { VerifierKeys } from './verifier-keys.ts';
+import { SignalRecorder } from '../signals/recorder.ts';
+import { SECRET_REQUIRED_MESSAGE } from '../signals/secret.ts';
 
 export const CALLABLES: readonly AnyCallable[] = [...PLAYER_CALLABLES, ...OPERATOR_CALLABLES];
 
@@ -85,6 +88,17 @@ function liveSocketError(this: unknown, err: Error & { code?: unknown }, socket:
   socket.terminate();
 }
 
+/**
+ * The key of the signal hashes. A server built in this process in
+ * development mode without one (the launcher keeps one; tests and tools
+ * build servers of their own) hashes with a key of this process alone.
+ */
+function signalSecret(config: ServerConfig): string {
+  if (config.signalHashSecret !== null) return config.signalHashSecret;
+  if (config.authEmulatorHost === null) throw new Error(SECRET_REQUIRED_MESSAGE);
+  return randomBytes(32).toString('hex');
+}
+
 const trustHops =
   (hops: number) =>
   (_address: string, hop: number): boolean =>
@@ -110,6 +124,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
   const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
   const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
+  const signals = new SignalRecorder(db, signalSecret(config), clock, app.log);
+  const installHeader = INSTALL_ID_HEADER.toLowerCase();
   let limitPlayer: PlayerLimit = async () => {};
 
   const deps: Deps = {
@@ -119,11 +135,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     random: options.random ?? cryptoRandom,
     verifier,
     hub,
+    signals,
     async player(req, checkRevoked = false) {
       const token = bearerToken(req.headers.authorization);
       if (!token) throw unauthenticated('Sign in first: the request has no bearer token.');
       const verified = await verifier.verify(token, checkRevoked);
       await limitPlayer(req, verified.uid);
+      await signals.note(verified.uid, req.headers[installHeader], req.ip);
       return verified;
     },
   };

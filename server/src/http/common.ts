@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.ts';
 import type { Clock } from '../core/clock.ts';
 import { AppError } from '../core/errors.ts';
 import type { RandomInt } from '../core/random.ts';
+import type { SignalRecorder } from '../signals/recorder.ts';
 import type { CheckRevoked, TokenVerifier, VerifiedToken } from './auth.ts';
 import type { LiveHub } from '../live/hub.ts';
 
@@ -17,7 +18,9 @@ export interface Deps {
   random: RandomInt;
   verifier: TokenVerifier;
   hub: LiveHub;
-  /** Verifies the request's bearer token. */
+  /** Records the install id and network each signed-in player's request comes with. */
+  signals: SignalRecorder;
+  /** Verifies the request's bearer token (and records the request's signals for its player). */
   player(req: FastifyRequest, checkRevoked?: CheckRevoked): Promise<VerifiedToken>;
 }
 

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { LIVE_PATH, type LiveClientMessage } from '@rivevor/contract';
+import { INSTALL_ID_HEADER, LIVE_PATH, type LiveClientMessage } from '@rivevor/contract';
 import type { Cancel } from '../core/clock.ts';
 import { AppError, toAppError } from '../core/errors.ts';
 import { isPlainObject } from '../core/validate.ts';
@@ -19,6 +19,7 @@ export const TOO_MANY_MESSAGES_CLOSE_CODE = 1008;
 /** The window of the per-socket message limit. */
 const MESSAGE_WINDOW_MS = 60_000;
 
+const INSTALL_HEADER = INSTALL_ID_HEADER.toLowerCase();
 const WATCH_PATH = /^users\/([^/\s\p{Cc}\p{Cs}]{1,128})$/u;
 
 function parseMessage(raw: string): LiveClientMessage {
@@ -30,7 +31,10 @@ function parseMessage(raw: string): LiveClientMessage {
   }
   if (!isPlainObject(msg) || typeof msg.type !== 'string') throw new AppError('invalid-argument', 'A message needs a "type".');
   const keys = Object.keys(msg);
-  if (msg.type === 'auth' && typeof msg.token === 'string' && keys.length === 2) return { type: 'auth', token: msg.token };
+  // An install id that is not one is ignored, never refused (see signals/install-id.ts).
+  if (msg.type === 'auth' && typeof msg.token === 'string' && keys.every((k) => k === 'type' || k === 'token' || k === 'install')) {
+    return { type: 'auth', token: msg.token, ...(typeof msg.install === 'string' && { install: msg.install }) };
+  }
   if ((msg.type === 'watch' || msg.type === 'unwatch') && typeof msg.path === 'string' && keys.length === 2) {
     return { type: msg.type, path: msg.path };
   }
@@ -58,6 +62,7 @@ export function registerLive(app: FastifyInstance, deps: Deps): void {
       const msg = parseMessage(raw);
       if (msg.type === 'auth') {
         const verified = await deps.verifier.verify(msg.token);
+        await deps.signals.note(verified.uid, msg.install ?? req.headers[INSTALL_HEADER], req.ip);
         if (uid !== null && verified.uid !== uid) dropAll();
         uid = verified.uid;
         cancelExpiry?.();

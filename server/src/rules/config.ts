@@ -13,6 +13,14 @@ export const TAP_RULES = {
   minIntervalSeconds: 16,
   maxClaimsPerHour: 20,
   hourSeconds: 3_600,
+  /**
+   * Coins per window, like the other games' caps. A person taps about 8
+   * times a second, some 24 coins a game, so 1,500 coins take over 60 games
+   * at the 20 an hour that the hour limit allows: three hours or more of
+   * nothing but Tap Challenge. A script at 36 coins every 16 s, around the
+   * clock, would make 17,280.
+   */
+  dailyCap: 1_500,
 } as const;
 
 export const MEMORY_RULES = {
@@ -68,6 +76,28 @@ export const REFERRAL_RULES = {
 
 /** How many times a referral code is drawn again after colliding with an existing one. */
 export const REFERRAL_CODE_ATTEMPTS = 10;
+
+/**
+ * One ceiling on everything an account earns by playing: the games, the
+ * ads, the wheel, the scratch cards and the daily bonus (referral bonuses and
+ * operator credits stay outside it). A window opens with the first claim
+ * after the previous one ended and lasts `windowSeconds`; a grant past the
+ * ceiling is cut to what is left, and once it is reached every such claim
+ * waits for the window's end.
+ *
+ * Where the value sits: a keen player's long day (Memory's cap of 600, an
+ * hour or two of Runner at about 1,500, an hour of Tap at about 500, every
+ * spin and card at about 190 on average, the bonus of 100 and the 30 ads at
+ * about 2,250 on average) comes to some 5,000 coins. Claiming every cap at
+ * its best draw (600 + 2,500 + 1,500 for the games, 500 and 500 for the
+ * wheel and the cards, 3,000 for the ads, 100) gives 8,700, and on average
+ * draws about 7,100: what a script that claims every cap each day earns. The
+ * ceiling lies between the two.
+ */
+export const DAILY_EARNING_CEILING = {
+  coins: 6_000,
+  windowSeconds: 86_400,
+} as const;
 
 /** A sign-in older than this cannot delete an account. */
 export const DELETE_MAX_SIGN_IN_AGE_SECONDS = 5 * 60;

@@ -25,6 +25,7 @@ function parsedSeconds(d: RuleDecision): number | null {
 function outcome(d: RuleDecision): string {
   if (d.ok) return `grant ${d.reward}`;
   if (d.code === 'invalid-argument') return 'invalid';
+  if (d.limit === 'earning-ceiling') return `ceiling ${d.remainingSeconds}`;
   return `cooldown ${parsedSeconds(d)}`;
 }
 
@@ -91,6 +92,7 @@ describe('input of each game', () => {
 
 describe('limits of each game', () => {
   const tap = (s: number): [string, Record<string, unknown>, number] => ['Tap', { taps: 100, duration: 15 }, s];
+  const tap36 = (s: number): [string, Record<string, unknown>, number] => ['Tap', { taps: 180, duration: 15 }, s];
   const memory = (s: number, moves = 12): [string, Record<string, unknown>, number] => ['Memory', { moves }, s];
   const runner = (s: number, score = 1000): [string, Record<string, unknown>, number] => ['Runner', { score }, s];
 
@@ -134,10 +136,28 @@ describe('limits of each game', () => {
     expect(outcome(play(p, [claim(lastAt + DAY)]).last)).toBe(`grant ${each}`);
   });
 
+  it('Tap: cut at the daily cap of 1500, then refused until a whole window after the last claim', () => {
+    // One claim every 180 s keeps to the 20 an hour; 41 claims of 36 are 1476 coins.
+    const claims = Array.from({ length: 42 }, (_, i) => tap36(i * 180));
+    const { p, last } = play(newPlayer(), claims);
+    expect(outcome(last)).toBe('grant 24');
+    expect(p.dailyTapCoins).toBe(1_500);
+    const lastAt = 41 * 180;
+    expect(outcome(play(p, [tap36(lastAt + 180)]).last)).toBe(`cooldown ${DAY - 180}`);
+    expect(outcome(play(p, [tap36(lastAt + DAY - 0.001)]).last)).toBe('cooldown 1');
+    const next = play(p, [tap36(lastAt + DAY)]);
+    expect(outcome(next.last)).toBe('grant 36');
+    expect(next.p.dailyTapCoins).toBe(36);
+  });
+
   it('cuts a Memory grant to what is left of the cap', () => {
     const p = { ...newPlayer(), dailyMemoryCoins: 590, lastMemoryTimestamp: at(0) };
     const d = decideGameReward(p, 'Memory', { moves: 12 }, at(20), first);
-    expect(d).toEqual({ ok: true, reward: 10, update: { dailyMemoryCoins: 600, lastMemoryTimestamp: at(20) } });
+    expect(d).toEqual({
+      ok: true,
+      reward: 10,
+      update: { dailyMemoryCoins: 600, lastMemoryTimestamp: at(20), earningWindowStart: at(20), earningWindowCoins: 10 },
+    });
   });
 
   it.each([
@@ -172,7 +192,7 @@ describe('limits of each game', () => {
   it('counts a Spin that draws 0 like any other', () => {
     const zero: RandomInt = () => 75; // the 0 segment covers 70 to 79 (25+8+20+2+15 = 70 before it)
     const d = decideGameReward(newPlayer(), 'Spin', {}, at(0), zero);
-    expect(d).toEqual({ ok: true, reward: 0, update: { dailySpinCount: 1, lastSpinTimestamp: at(0) } });
+    expect(d).toEqual({ ok: true, reward: 0, update: { dailySpinCount: 1, lastSpinTimestamp: at(0), earningWindowStart: at(0), earningWindowCoins: 0 } });
   });
 });
 
@@ -215,7 +235,7 @@ describe('rewarded ads', () => {
 describe('the daily bonus', () => {
   it('pays 100 once per 86400 seconds of server time', () => {
     const claimed = decideDailyBonus(newPlayer(), at(0));
-    expect(claimed).toEqual({ ok: true, reward: 100, update: { lastDailyBonusTimestamp: at(0) } });
+    expect(claimed).toEqual({ ok: true, reward: 100, update: { lastDailyBonusTimestamp: at(0), earningWindowStart: at(0), earningWindowCoins: 100 } });
     const p = applyUpdate(newPlayer(), claimed.ok ? claimed.update : {});
     expect(outcome(decideDailyBonus(p, at(3600)))).toBe(`cooldown ${DAY - 3600}`);
     expect(outcome(decideDailyBonus(p, at(DAY - 0.5)))).toBe('cooldown 1');

@@ -14,6 +14,7 @@ import {
 } from '@rivevor/contract';
 import type { RandomInt } from '../core/random.ts';
 import { MEMORY_RULES, RUNNER_RULES, SCRATCH_PRIZES, SPIN_WHEEL, TAP_RULES, type Wheel } from './config.ts';
+import { withinEarningCeiling } from './ceiling.ts';
 import { drawWeighted } from './draw.ts';
 import { cooldown, grant, invalid, type RuleDecision, type RuleProfile } from './profile.ts';
 import { claimedInWindow, intervalWait, secondsUntil } from './time.ts';
@@ -51,15 +52,25 @@ export function claimTap(p: RuleProfile, data: Performance, now: Date): RuleDeci
   const hourMs = TAP_RULES.hourSeconds * 1000;
   const t = now.getTime();
   const recent = p.tapTimestamps.filter((d) => t - d.getTime() < hourMs).sort((a, b) => a.getTime() - b.getTime());
-  const last = recent.length > 0 ? recent[recent.length - 1]! : null;
+  // Every Tap grant stores its own time with the hour's others, so the latest is the last claim.
+  const last = latest(p.tapTimestamps);
+  const used = claimedInWindow(p.dailyTapCoins, last, now);
   let wait = intervalWait(last, now, TAP_RULES.minIntervalSeconds);
   if (recent.length >= TAP_RULES.maxClaimsPerHour) {
     // The claim fits once enough of the hour's claims have dropped out of it.
     const leaving = recent[recent.length - TAP_RULES.maxClaimsPerHour]!;
     wait = Math.max(wait, secondsUntil(leaving.getTime() + hourMs, t));
   }
+  if (used >= TAP_RULES.dailyCap && last !== null) wait = Math.max(wait, secondsUntil(windowEndMs(last), t));
   if (wait > 0) return cooldown(wait);
-  return grant(Math.floor(taps / TAP_RULES.tapsPerCoin), { tapTimestamps: [...recent, now] });
+  const reward = capped(Math.floor(taps / TAP_RULES.tapsPerCoin), used, TAP_RULES.dailyCap);
+  return grant(reward, { tapTimestamps: [...recent, now], dailyTapCoins: used + reward });
+}
+
+function latest(times: readonly Date[]): Date | null {
+  let last: Date | null = null;
+  for (const d of times) if (last === null || d.getTime() > last.getTime()) last = d;
+  return last;
 }
 
 /** The reward, cut to what the daily cap still allows. */
@@ -143,7 +154,7 @@ export function claimScratch(p: RuleProfile, data: Performance, now: Date, rando
   return grant(r.reward, { dailyScratchCount: r.count, lastScratchTimestamp: now });
 }
 
-/** The rule of one `claimGameReward` request. */
+/** The rule of one `claimGameReward` request, within the account-wide earning ceiling. */
 export function decideGameReward(
   p: RuleProfile,
   gameType: unknown,
@@ -154,7 +165,12 @@ export function decideGameReward(
   if (!isGameType(gameType)) return invalid(`gameType must be one of ${GAME_TYPES.join(', ')}.`);
   const data = performanceData ?? {};
   if (typeof data !== 'object' || Array.isArray(data)) return invalid('performanceData must be a map.');
-  const perf = data as Performance;
+  const decision = gameRule(p, gameType, data as Performance, now, random);
+  const prizes = gameType === 'Spin' ? SPIN_WHEEL.values : gameType === 'Scratch' ? SCRATCH_PRIZES.values : undefined;
+  return withinEarningCeiling(p, now, decision, prizes);
+}
+
+function gameRule(p: RuleProfile, gameType: GameType, perf: Performance, now: Date, random: RandomInt): RuleDecision {
   switch (gameType) {
     case 'Tap':
       return claimTap(p, perf, now);

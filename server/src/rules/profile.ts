@@ -10,6 +10,8 @@ export interface RuleProfile {
   dailyScratchCount: number;
   lastScratchTimestamp: Date | null;
   tapTimestamps: readonly Date[];
+  /** Tap coins counted in the window that the last Tap claim opened. */
+  dailyTapCoins: number;
   dailyRunnerCoins: number;
   lastRunnerTimestamp: Date | null;
   dailyMemoryCoins: number;
@@ -18,6 +20,10 @@ export interface RuleProfile {
   lastAdTimestamp: Date | null;
   /** Server time of the last daily login bonus. */
   lastDailyBonusTimestamp: Date | null;
+  /** Start of the window of the account-wide earning ceiling; null before the first claim. */
+  earningWindowStart: Date | null;
+  /** Coins the ceiling has counted in that window. */
+  earningWindowCoins: number;
 }
 
 /** Bookkeeping fields a grant sets; the balance counters are the ledger layer's. */
@@ -26,7 +32,7 @@ export type RuleUpdate = Partial<Omit<RuleProfile, 'createdAt'>>;
 export type RuleDecision =
   | { ok: true; reward: number; update: RuleUpdate }
   | { ok: false; code: 'invalid-argument'; message: string }
-  | { ok: false; code: 'resource-exhausted'; remainingSeconds: number };
+  | { ok: false; code: 'resource-exhausted'; remainingSeconds: number; limit?: 'earning-ceiling' };
 
 export const grant = (reward: number, update: RuleUpdate): RuleDecision => ({ ok: true, reward, update });
 export const invalid = (message: string): RuleDecision => ({ ok: false, code: 'invalid-argument', message });
@@ -41,6 +47,7 @@ export function freshProfile(createdAt: Date): RuleProfile {
     dailyScratchCount: 0,
     lastScratchTimestamp: null,
     tapTimestamps: [],
+    dailyTapCoins: 0,
     dailyRunnerCoins: 0,
     lastRunnerTimestamp: null,
     dailyMemoryCoins: 0,
@@ -48,6 +55,8 @@ export function freshProfile(createdAt: Date): RuleProfile {
     dailyAdCount: 0,
     lastAdTimestamp: null,
     lastDailyBonusTimestamp: null,
+    earningWindowStart: null,
+    earningWindowCoins: 0,
   };
 }
 

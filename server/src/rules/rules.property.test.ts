@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MEMORY_RULES, RUNNER_RULES, SCRATCH_PRIZES, SPIN_WHEEL, TAP_RULES } from './config.ts';
+import { DAILY_EARNING_CEILING, MEMORY_RULES, RUNNER_RULES, SCRATCH_PRIZES, SPIN_WHEEL, TAP_RULES } from './config.ts';
 import { decideGameReward } from './games.ts';
 import { applyUpdate, freshProfile, type RuleProfile } from './profile.ts';
 
@@ -30,6 +30,8 @@ function withinLimits(p: RuleProfile, now: number): boolean {
   const hour = p.tapTimestamps.filter((d) => now - d.getTime() < TAP_RULES.hourSeconds * 1000).length;
   return (
     hour <= TAP_RULES.maxClaimsPerHour &&
+    p.dailyTapCoins <= TAP_RULES.dailyCap &&
+    p.earningWindowCoins <= DAILY_EARNING_CEILING.coins &&
     p.dailyMemoryCoins <= MEMORY_RULES.dailyCap &&
     p.dailyRunnerCoins <= RUNNER_RULES.dailyCap &&
     p.dailySpinCount <= 5 &&

@@ -354,7 +354,11 @@ describe('the redemption queue', () => {
       request: expect.objectContaining({ id: first.id, uid: veteran.uid, amount: 100_000, rupees: 100, upiId: 'pay.me@okbank', status: 'Pending', decidedAt: null }),
       player: expect.objectContaining({ uid: veteran.uid, name: 'Asha Rao', email: veteran.email, coins: 180_000 + ad, totalEarned: 400_000 + ad, banned: false }),
       recentEarnings: { games: 0, spins: 0, scratchCards: 0, ads: ad, dailyBonus: 0, referrals: 0, operatorCredits: 0, other: 400_000 },
+      activeHours: 1,
       earlier: { pending: 0, approved: 1, rejected: 0, approvedCoins: 120_000 },
+      // Every request here goes to one UPI ID, from an account made a moment ago; the fraud picture has tests of its own.
+      flags: ['sharedUpi', 'youngAccount', 'unverifiedAds'].map((kind) => expect.objectContaining({ kind })),
+      risk: 5 + 2 + 1,
     });
 
     const approved = ok(await call('adminRedemptionQueue', { status: 'Approved', limit: 100, cursor: null }));

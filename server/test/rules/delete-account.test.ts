@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { INSTALL_ID_HEADER } from '@rivevor/contract';
 import { RECENT_SIGN_IN_MESSAGE } from '../../src/callables/delete-account.ts';
 import { grant } from '../../src/ledger/grant.ts';
 import { toAppError } from '../../src/core/errors.ts';
@@ -8,9 +10,14 @@ import { authEmulator, itRaces, revokeSessions, setClaims, signInAgain, TestCloc
 const h = useServer({ clock: new TestClock(Date.now()) });
 const MINUTE = 60;
 
-/** A player with something in every table: coins, a pending redemption, ledger rows, a referral code, an ad ticket. */
+/** A player with something in every table: coins, a pending redemption, ledger rows, a referral code, an ad ticket, signals. */
 async function playerWithHistory(): Promise<Player> {
   const p = await h.signUpPlayer();
+  const seen = await h.request('GET', `/api/docs/users/${p.uid}`, {
+    token: p.idToken,
+    headers: { [INSTALL_ID_HEADER]: randomUUID(), 'x-forwarded-for': '198.51.100.40' },
+  });
+  expect(seen.status).toBe(200);
   await h.grantCoins(p.uid, 150_000);
   const w = await h.docs.withdraw({ uid: p.uid, amount: 100_000, rupees: 100, upiId: 'me@bank', method: 'UPI', details: 'me@bank' }, p.idToken);
   expect(w.status).toBe(201);
@@ -21,7 +28,12 @@ async function playerWithHistory(): Promise<Player> {
 
 async function stored(uid: string) {
   const count = async (table: string) => Number((await h.db.query<{ n: number }>(`SELECT COUNT(*)::int AS n FROM ${table} WHERE uid = $1`, [uid]))[0]!.n);
-  return { users: await count('users'), withdraw_requests: await count('withdraw_requests'), coin_ledger: await count('coin_ledger') };
+  return {
+    users: await count('users'),
+    withdraw_requests: await count('withdraw_requests'),
+    coin_ledger: await count('coin_ledger'),
+    player_signals: await count('player_signals'),
+  };
 }
 
 const accountExists = (uid: string) => authEmulator().accountExists(uid);
@@ -58,7 +70,7 @@ describe('deleteUserAccount', () => {
     h.clock.advance(4 * MINUTE);
     const r = await deleteAccount(p);
     expect(r.body).toEqual({ result: { success: true } });
-    expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
+    expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0, player_signals: 0 });
     expect(await h.db.query('SELECT 1 FROM users WHERE referral_code = $1', [code])).toEqual([]);
     expect(await accountExists(p.uid)).toBe(false);
     // The operator finds nothing left to pay or refund.
@@ -74,7 +86,7 @@ describe('deleteUserAccount', () => {
     await h.db.query('DELETE FROM users WHERE uid = $1', [p.uid]);
     const r = await deleteAccount(p);
     expect(r.body).toEqual({ result: { success: true } });
-    expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
+    expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0, player_signals: 0 });
     expect(await accountExists(p.uid)).toBe(false);
   });
 

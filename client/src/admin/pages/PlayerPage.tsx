@@ -1,10 +1,11 @@
 /**
  * One player: the profile, balance and held coins, the actions (ban or unban,
  * credit or debit, each with a reason), the coin ledger page by page, the
- * redemption requests, the referral tree and the operator actions about them.
+ * redemption requests, the accounts linked to them by a shared UPI ID,
+ * device or network, the referral tree and the operator actions about them.
  */
 import { useState } from 'react';
-import { OPERATOR_LIMITS, type OperatorCallableResults, type OperatorRedemption, type PlayerSummary } from '@rivevor/contract';
+import { OPERATOR_LIMITS, type LinkedPlayer, type OperatorCallableResults, type OperatorRedemption, type PlayerSummary } from '@rivevor/contract';
 import { ConfirmDialog } from '../Dialog.tsx';
 import { ageText, coinsText, deltaText, rupeesOfCoins, timeText } from '../format.ts';
 import { routeHash } from '../route.ts';
@@ -136,6 +137,8 @@ export function PlayerPage({ api, uid }: PageProps & { uid: string }) {
           )}
         </div>
         <div className="column-narrow">
+          <h2>Linked accounts</h2>
+          <LinkedList linked={data.linked} total={data.linkedCount} />
           <h2>Referrals</h2>
           <div className="panel">
             <p className="small muted">Referred by</p>
@@ -206,6 +209,39 @@ function ReferredList({ players, total }: { players: PlayerSummary[]; total: num
       ))}
       {total > players.length && <li className="muted small">…and {total - players.length} more</li>}
     </ul>
+  );
+}
+
+const VIA: Record<LinkedPlayer['via'][number], [string, string]> = {
+  upi: ['UPI ID', 'badge-danger'],
+  install: ['Device', 'badge-danger'],
+  network: ['Network', ''],
+};
+
+/** The accounts sharing a UPI ID, a device or a network with the player, each with what it shares. */
+function LinkedList({ linked, total }: { linked: LinkedPlayer[]; total: number }) {
+  return (
+    <div className="panel" data-testid="player-linked">
+      {linked.length === 0 ? (
+        <p className="muted">No other account shares a UPI ID, a device or a network with this one.</p>
+      ) : (
+        <ul className="linked">
+          {linked.map((l) => (
+            <li key={l.player.uid} data-testid="linked-row">
+              <PlayerCell player={l.player} uid={l.player.uid} />
+              <span className="via">
+                {l.via.map((v) => (
+                  <span key={v} className={`badge ${VIA[v][1]}`}>
+                    {VIA[v][0]}
+                  </span>
+                ))}
+              </span>
+            </li>
+          ))}
+          {total > linked.length && <li className="muted small">…and {total - linked.length} more</li>}
+        </ul>
+      )}
+    </div>
   );
 }
 

@@ -1,44 +1,53 @@
 /**
  * The redemption queue: pending requests oldest first with what is needed to
- * judge each one, approve (paid) or reject (refunded) behind a confirmation,
- * the decided requests by status, and the payout CSV of a period.
+ * judge each one and the fraud signals that hold for it, approve (paid) or
+ * reject (refunded) behind a confirmation, every unflagged request of the
+ * page approved at once, the decided requests by status, and the payout CSV
+ * of a period.
  */
 import { useEffect, useRef, useState } from 'react';
-import { OPERATOR_LIMITS, type QueueEntry } from '@rivevor/contract';
+import { OPERATOR_LIMITS, type AlreadyDecided, type QueueEntry } from '@rivevor/contract';
 import { alreadyDecided } from '../api.ts';
+import { unflaggedPending, type PayoutReference } from '../batchApproval.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
-import { ageText, coinsText, rupeesOfCoins, timeText, waitText } from '../format.ts';
+import { coinsText, rupeesOfCoins } from '../format.ts';
 import type { PageProps } from '../Shell.tsx';
 import { usePaged } from '../usePaged.ts';
+import { BatchApproval } from './BatchApproval.tsx';
 import { ExportPanel } from './ExportPanel.tsx';
-import { Coins, EarningsCell, Identifier, LoadState, PlayerCell, StatusBadge, Empty } from './parts.tsx';
+import { LoadState, Empty } from './parts.tsx';
+import { QueueRow, type Decision } from './QueueRow.tsx';
 
 type Status = 'Pending' | 'Approved' | 'Rejected';
 const PAGE = 50;
 /** The pending queue is read again this often, so others' decisions show. */
 const REFRESH_MS = 30_000;
-/** Requests waiting longer than this are marked. */
-const LATE_MS = 48 * 3_600_000;
 
-interface Decision {
-  status: 'Approved' | 'Rejected';
-  /** Who decided, as the operator reads it. */
-  note: string;
-  decidedAt: string;
-}
 
 type Pending = { kind: 'approve' | 'reject'; entry: QueueEntry };
 
 export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
-  const list = usePaged((cursor: string | null) => api('adminRedemptionQueue', { status, limit: PAGE, cursor }), status);
+  // Whether approvals carry the payment's UTR is the server's setting, told with each page.
+  const [reference, setReference] = useState<PayoutReference>('none');
+  const list = usePaged(
+    (cursor: string | null) =>
+      api('adminRedemptionQueue', { status, limit: PAGE, cursor }).then((page) => {
+        setReference(page.payoutReference ?? 'none');
+        return page;
+      }),
+    status,
+  );
   const [decided, setDecided] = useState<Record<string, Decision>>({});
   const [asking, setAsking] = useState<Pending | null>(null);
+  const [batch, setBatch] = useState<QueueEntry[] | null>(null);
+  const [order, setOrder] = useState<Order>('oldest');
+  const [flaggedOnly, setFlaggedOnly] = useState(false);
   const [now, setNow] = useState(() => Date.now());
 
   const reload = useRef(list.reload);
   reload.current = list.reload;
   const dialogOpen = useRef(false);
-  dialogOpen.current = asking !== null;
+  dialogOpen.current = asking !== null || batch !== null;
   useEffect(() => {
     if (status !== 'Pending') return;
     const timer = setInterval(() => {
@@ -49,21 +58,28 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
     return () => clearInterval(timer);
   }, [status]);
 
+  const record = (id: string, decision: Decision) => setDecided((d) => ({ ...d, [id]: decision }));
+  const byYou = (kind: 'approve' | 'reject'): Decision => ({ status: kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() });
+  const byOther = (already: AlreadyDecided): Decision => ({ status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() });
+
   const decide = async (p: Pending, reason: string) => {
     const id = p.entry.request.id;
     try {
       if (p.kind === 'approve') await api('adminApproveRedemption', { id });
       else await api('adminRejectRedemption', { id, reason });
-      const decision: Decision = { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() };
-      setDecided((d) => ({ ...d, [id]: decision }));
+      record(id, byYou(p.kind));
     } catch (err) {
       // Decided by another operator meanwhile: show that outcome instead of acting twice.
       const already = alreadyDecided(err);
       if (!already) throw err;
-      const decision: Decision = { status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() };
-      setDecided((d) => ({ ...d, [id]: decision }));
+      record(id, byOther(already));
     }
   };
+
+  const decidedIds = new Set(Object.keys(decided));
+  const unflagged = status === 'Pending' ? unflaggedPending(list.entries, decidedIds) : [];
+  const flagged = list.entries.filter((e) => e.flags.length > 0).length;
+  const shown = arranged(list.entries, order, flaggedOnly);
 
   return (
     <section data-testid="queue-page">
@@ -81,6 +97,27 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
         </button>
       </div>
       {status === 'Approved' && <ExportPanel api={api} />}
+      <div className="toolbar" data-testid="queue-toolbar">
+        <div className="tabs" role="group" aria-label="Order">
+          {ORDERS.map(([o, label]) => (
+            <button key={o} type="button" className="tab" aria-pressed={order === o} onClick={() => setOrder(o)}>
+              {label}
+            </button>
+          ))}
+        </div>
+        <label className="inline-field checkbox">
+          <input type="checkbox" checked={flaggedOnly} onChange={(e) => setFlaggedOnly(e.target.checked)} />
+          Flagged only
+        </label>
+        <span className="small muted" data-testid="queue-flag-count">
+          {flagged} of {list.entries.length} loaded {list.entries.length === 1 ? 'request' : 'requests'} flagged
+        </span>
+        {status === 'Pending' && (
+          <button type="button" className="button button-primary toolbar-end" disabled={unflagged.length === 0} onClick={() => setBatch(unflagged)}>
+            Approve {unflagged.length} unflagged…
+          </button>
+        )}
+      </div>
       <div className="table-wrap">
         <table className="table" data-testid="queue-table">
           <thead>
@@ -101,77 +138,13 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
               <th>{status === 'Pending' ? 'Decision' : 'Decided'}</th>
             </tr>
           </thead>
-          <tbody>
-            {list.entries.map((e) => {
-              const r = e.request;
-              const local = decided[r.id];
-              const state = { createdAt: r.createdAt, status: local?.status ?? r.status, decidedAt: local?.decidedAt ?? r.decidedAt };
-              const wait = waitText(state, now);
-              const late = state.status === 'Pending' && now - new Date(r.createdAt).getTime() > LATE_MS;
-              return (
-                <tr key={r.id} data-testid="queue-row" data-request-id={r.id} className={local ? 'row-decided' : undefined}>
-                  <td>
-                    <div className="nowrap">{timeText(r.createdAt)}</div>
-                    {wait && (
-                      <div className={late ? 'small warning' : 'small muted'} data-testid="queue-wait">
-                        {wait}
-                      </div>
-                    )}
-                  </td>
-                  <td>
-                    <PlayerCell player={e.player} uid={r.uid} />
-                  </td>
-                  <td className="right">
-                    <Coins coins={r.amount} withRupees />
-                  </td>
-                  <td className="mono upi">{r.upiId}</td>
-                  <td className="right">
-                    {e.player ? (
-                      <>
-                        <Coins coins={e.player.coins} />
-                        <div className="small muted num">{coinsText(e.player.totalEarned)}</div>
-                      </>
-                    ) : (
-                      '—'
-                    )}
-                  </td>
-                  <td>
-                    <EarningsCell coins={e.recentEarnings} />
-                  </td>
-                  <td className="nowrap">{e.player ? `${ageText(e.player.createdAt, now)} old` : '—'}</td>
-                  <td className="right num">{e.player ? e.player.referralCount : '—'}</td>
-                  <td>
-                    <EarlierCell earlier={e.earlier} />
-                  </td>
-                  <td>
-                    {local ? (
-                      <div data-testid="queue-outcome">
-                        <StatusBadge status={local.status} /> <span className="small muted">{local.note}</span>
-                      </div>
-                    ) : status === 'Pending' ? (
-                      <div className="row-gap nowrap">
-                        <button type="button" className="button button-small button-primary" onClick={() => setAsking({ kind: 'approve', entry: e })}>
-                          Approve
-                        </button>
-                        <button type="button" className="button button-small button-danger-outline" onClick={() => setAsking({ kind: 'reject', entry: e })}>
-                          Reject
-                        </button>
-                      </div>
-                    ) : (
-                      <div>
-                        <div className="nowrap small">{timeText(r.decidedAt)}</div>
-                        <div className="small muted">{r.decidedBy === null ? '—' : <Identifier text={r.decidedBy} />}</div>
-                        {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
-                      </div>
-                    )}
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
+          {shown.map((e) => (
+            <QueueRow key={e.request.id} entry={e} status={status} local={decided[e.request.id]} now={now} onAsk={(kind) => setAsking({ kind, entry: e })} />
+          ))}
         </table>
       </div>
       {list.state === 'ready' && list.entries.length === 0 && <Empty>{`No ${status.toLowerCase()} requests.`}</Empty>}
+      {list.state === 'ready' && list.entries.length > 0 && shown.length === 0 && <Empty>No flagged requests among those loaded.</Empty>}
       <LoadState state={list.state} message={list.message} onRetry={list.reload} />
       {list.more && list.state === 'ready' && (
         <button type="button" className="button load-more" onClick={list.loadMore}>
@@ -191,16 +164,30 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
           <RequestSummary entry={asking.entry} kind={asking.kind} />
         </ConfirmDialog>
       )}
+      {batch && (
+        <BatchApproval
+          api={api}
+          entries={batch}
+          reference={reference}
+          onApproved={(id) => record(id, byYou('approve'))}
+          onDecidedElsewhere={(id, already) => record(id, byOther(already))}
+          onClose={() => setBatch(null)}
+        />
+      )}
     </section>
   );
 }
 
-function EarlierCell({ earlier }: { earlier: QueueEntry['earlier'] }) {
-  const parts: string[] = [];
-  if (earlier.approved) parts.push(`${earlier.approved} paid (${rupeesOfCoins(earlier.approvedCoins)})`);
-  if (earlier.rejected) parts.push(`${earlier.rejected} rejected`);
-  if (earlier.pending) parts.push(`${earlier.pending} pending`);
-  return parts.length ? <span className="small">{parts.join(' · ')}</span> : <span className="muted small">None</span>;
+type Order = 'oldest' | 'risk';
+const ORDERS: Array<[Order, string]> = [
+  ['oldest', 'Oldest first'],
+  ['risk', 'Highest risk first'],
+];
+/** The loaded requests as the operator asked to see them: all or only the flagged, oldest or riskiest first. */
+function arranged(entries: QueueEntry[], order: Order, flaggedOnly: boolean): QueueEntry[] {
+  const kept = flaggedOnly ? entries.filter((e) => e.flags.length > 0) : entries;
+  // The page comes oldest first; a stable sort keeps that order among equal risks.
+  return order === 'risk' ? [...kept].sort((a, b) => b.risk - a.risk) : kept;
 }
 
 function RequestSummary({ entry, kind }: { entry: QueueEntry; kind: 'approve' | 'reject' }) {
