@@ -1,8 +1,10 @@
 /**
  * Follows one `users` document over the server's live socket: sign in with
  * the ID token (again whenever the token changes), watch the document, and
- * reconnect with a growing pause after a drop. Each distinct document state
- * is delivered once, so a reconnect that resends the same document is silent.
+ * reconnect with a growing pause after a drop, or at once when the server
+ * said it is going away (1001: it shuts down, and the balancer sends the new
+ * connection to another). Each distinct document state is delivered once, so
+ * a reconnect that resends the same document is silent.
  */
 import { LIVE_PATH, type LiveClientMessage, type LiveServerMessage, type UserDocument } from '@rivevor/contract';
 import { systemClock, type Cancel, type Clock } from '../core/clock.ts';
@@ -25,6 +27,8 @@ export interface LiveSocketDeps {
 
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
+/** Close code of a server that shuts down. */
+export const GOING_AWAY = 1001;
 
 export class LiveSocket implements LiveDocuments {
   constructor(private readonly deps: LiveSocketDeps) {}
@@ -45,6 +49,8 @@ class UserWatch {
   private unsubscribeToken: (() => void) | null = null;
   private watching = false;
   private authRetried = false;
+  /** A reconnect without pause was made since the last document arrived: the next drop waits again. */
+  private reconnectedAtOnce = false;
 
   constructor(
     private readonly deps: LiveSocketDeps,
@@ -81,9 +87,15 @@ class UserWatch {
     this.watching = false;
     socket.onopen = () => void this.sendAuth();
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = () => {
+    socket.onclose = (event?: { code?: number }) => {
       if (this.socket !== socket || this.stopped) return;
       this.socket = null;
+      // Once per document: a server that keeps going away at once must not make the app spin.
+      if (event?.code === GOING_AWAY && !this.reconnectedAtOnce) {
+        this.reconnectedAtOnce = true;
+        this.connect();
+        return;
+      }
       this.cancelRetry = (this.deps.clock ?? systemClock).after(this.retryMs, () => this.connect());
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     };
@@ -122,6 +134,7 @@ class UserWatch {
       case 'snapshot': {
         if (message.path !== this.path) return;
         this.retryMs = FIRST_RETRY_MS;
+        this.reconnectedAtOnce = false;
         this.deliver(message.exists ? message.data : null);
         break;
       }
