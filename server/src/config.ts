@@ -57,6 +57,15 @@ export interface ServerConfig {
    * PostgreSQL, else one. PGlite belongs to a single process.
    */
   processes: number;
+  /**
+   * METRICS_PORT: the operations port (Prometheus metrics and the readiness
+   * probe), never the public one; null: neither is served.
+   */
+  metricsPort: number | null;
+  /** METRICS_HOST: where the operations port listens; this machine only by default. */
+  metricsHost: string;
+  /** SHUTDOWN_DEADLINE_MS: how long in-flight requests may run on after SIGTERM before the process exits anyway. */
+  shutdownDeadlineMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -136,8 +145,13 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
       `SERVER_PROCESSES=${processes} needs PostgreSQL (DATABASE_URL): the embedded PGlite database belongs to one process, so the server runs as one process on it`,
     );
   }
+  const port = integer(env, 'PORT', 8080, 0, 65_535);
+  const metricsPort = nonEmpty(env, 'METRICS_PORT') === null ? null : integer(env, 'METRICS_PORT', 0, 0, 65_535);
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+    throw new ConfigError(`METRICS_PORT must differ from PORT (${port}): the metrics and the readiness probe are never served on the public port`);
+  }
   return {
-    port: integer(env, 'PORT', 8080, 0, 65_535),
+    port,
     host,
     databaseUrl,
     pgliteDir: pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir),
@@ -155,6 +169,9 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     trustProxy: trustProxy(env),
     lanAllowed,
     processes,
+    metricsPort,
+    metricsHost: nonEmpty(env, 'METRICS_HOST') ?? '127.0.0.1',
+    shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_MS', 10_000, 0, 600_000),
   };
 }
 

@@ -114,6 +114,7 @@ export function openPostgres(options: PostgresOptions): Db {
   return {
     kind: 'postgres',
     ...wrap(pool),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       // The pool listens for errors only on idle connections. A checked-out
