@@ -3,8 +3,9 @@
  * random source) at the bottom; `db/` (connection, migrations, one module per
  * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `live/` (the
  * watchers of live documents) on `db/`; `callables/` and `admin/` on
- * `ledger/` and `rules/`; `http/` only at the edge, so nothing below it knows
- * Fastify; the launcher (`main.ts`, with `processes.ts` for several server
+ * `ledger/` and `rules/`; `ops/` (metrics, readiness, the graceful stop) on
+ * `db/` and the names it reads from `admin/` and `rules/`; `http/` only at the
+ * edge, so nothing below it knows Fastify; the launcher (`main.ts`, with `processes.ts` for several server
  * processes) on top. SQL is written in `db/` only, and no module imports
  * itself back through others.
  */
@@ -25,16 +26,17 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   live: ['db', 'core'],
   callables: ['ledger', 'rules', 'db', 'core', 'config'],
   admin: ['callables', 'ledger', 'rules', 'db', 'core', 'config'],
-  http: ['callables', 'admin', 'live', 'ledger', 'rules', 'db', 'core', 'config'],
+  ops: ['admin', 'rules', 'db', 'core', 'config'],
+  http: ['ops', 'callables', 'admin', 'live', 'ledger', 'rules', 'db', 'core', 'config'],
   processes: ['config'],
-  main: ['processes', 'http', 'db', 'core', 'config'],
+  main: ['processes', 'ops', 'http', 'db', 'core', 'config'],
 };
 
 /** Packages only some areas may use; every other package is free to all. */
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'callables', 'admin', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'callables', 'admin', 'ops', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;
