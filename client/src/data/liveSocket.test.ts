@@ -9,7 +9,7 @@ class FakeSocket {
   readyState = 0;
   sent: LiveClientMessage[] = [];
   onopen: (() => void) | null = null;
-  onmessage: ((e: { data: string }) => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
   onclose: ((e: { code: number }) => void) | null = null;
   constructor(readonly url: string) {}
   send(raw: string) {
@@ -49,7 +49,7 @@ function watching(clock?: Clock) {
     createSocket: (url) => {
       const s = new FakeSocket(url);
       sockets.push(s);
-      return s as unknown as WebSocket;
+      return s;
     },
   });
   const values: (number | null)[] = [];

@@ -15,12 +15,29 @@ export interface LiveDocuments {
   watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void): () => void;
 }
 
+/**
+ * What the watch uses of a WebSocket: the browser's, or in Node (the
+ * rehearsal, the server's tests) the `ws` package's, which has the same shape.
+ */
+export interface LiveSocketConnection {
+  readonly readyState: number;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** The page's own WebSocket. */
+const pageSocket = (url: string): LiveSocketConnection =>
+  new (globalThis as unknown as { WebSocket: new (url: string) => LiveSocketConnection }).WebSocket(url);
+
 export interface LiveSocketDeps {
   origin: string;
   idToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Subscribes to ID-token changes; gives the unsubscribe function. */
   onIdTokenChanged: (listener: () => void) => () => void;
-  createSocket?: (url: string) => WebSocket;
+  createSocket?: (url: string) => LiveSocketConnection;
   /** Paces the reconnects. */
   clock?: Clock;
 }
@@ -41,7 +58,7 @@ export class LiveSocket implements LiveDocuments {
 }
 
 class UserWatch {
-  private socket: WebSocket | null = null;
+  private socket: LiveSocketConnection | null = null;
   private stopped = false;
   private retryMs = FIRST_RETRY_MS;
   private cancelRetry: Cancel | null = null;
@@ -82,16 +99,16 @@ class UserWatch {
   private connect(): void {
     if (this.stopped) return;
     const url = this.deps.origin.replace(/^http/, 'ws') + LIVE_PATH;
-    const socket = this.deps.createSocket ? this.deps.createSocket(url) : new WebSocket(url);
+    const socket = (this.deps.createSocket ?? pageSocket)(url);
     this.socket = socket;
     this.watching = false;
     socket.onopen = () => void this.sendAuth();
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = (event?: { code?: number }) => {
+    socket.onclose = (event) => {
       if (this.socket !== socket || this.stopped) return;
       this.socket = null;
       // Once per document: a server that keeps going away at once must not make the app spin.
-      if (event?.code === GOING_AWAY && !this.reconnectedAtOnce) {
+      if (event.code === GOING_AWAY && !this.reconnectedAtOnce) {
         this.reconnectedAtOnce = true;
         this.connect();
         return;
