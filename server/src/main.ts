@@ -15,7 +15,7 @@ import { buildApp } from './http/app.ts';
 import { loggerOptions, processLog } from './http/logging.ts';
 import { superviseProcesses, type ListeningMessage } from './processes.ts';
 import { answerLauncher, machineOps } from './ops/cluster.ts';
-import { startOpsEndpoint, type OpsHandlers } from './ops/endpoint.ts';
+import { processOpsHandlers, startOpsEndpoint } from './ops/endpoint.ts';
 import { ServerMetrics } from './ops/metrics.ts';
 import { Readiness } from './ops/readiness.ts';
 import { gracefulShutdown } from './ops/shutdown.ts';
@@ -46,7 +46,7 @@ async function serve(config: ServerConfig, worker: boolean): Promise<void> {
   const ready = new Readiness(db);
   readiness = ready;
   metrics?.observe({ draining: () => ready.draining });
-  const ops = !worker && config.metricsPort !== null && metrics ? await startOpsEndpoint(config.metricsHost, config.metricsPort, processOps(metrics, ready)) : null;
+  const ops = !worker && config.metricsPort !== null && metrics ? await startOpsEndpoint(config.metricsHost, config.metricsPort, processOpsHandlers(metrics, ready)) : null;
 
   let stopping = false;
   const shutdown = gracefulShutdown(
@@ -86,17 +86,6 @@ async function serve(config: ServerConfig, worker: boolean): Promise<void> {
   if (config.authEmulatorHost && !isLoopbackHost(config.host)) app.log.warn(LAN_WARNING);
   if (ops) app.log.info(`metrics and readiness on ${ops.url} (/metrics, /readyz)`);
   app.log.info({ database: databaseName(config), authEmulator: config.authEmulatorHost ?? 'off' }, `rivevor server listening on ${address}`);
-}
-
-/** The operations port of a process that serves alone. */
-function processOps(metrics: ServerMetrics, readiness: Readiness): OpsHandlers {
-  return {
-    metrics: async () => ({ contentType: metrics.contentType, text: await metrics.text() }),
-    async readiness() {
-      const state = await readiness.check();
-      return { ready: state.ready, body: state.ready ? { status: state.status } : { status: state.status, detail: state.detail } };
-    },
-  };
 }
 
 /** The first of several processes: migrations once, then the server processes. */

@@ -199,6 +199,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.authEmulatorHost) await registerEmulatorProxy(app, config.authEmulatorHost);
   await registerClient(app, config.clientDist);
 
+  // While closing, each answer ends its connection: a kept-alive one would
+  // otherwise hold the shutdown until its keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.addHook('onReady', async () => {
     await hub.start();
   });

@@ -7,6 +7,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { ServerMetrics } from './metrics.ts';
+import type { Readiness } from './readiness.ts';
 
 /** Readiness as the probe answers it: 200 when ready, 503 with what is missing otherwise. */
 export interface ProbeAnswer {
@@ -75,5 +77,16 @@ export async function startOpsEndpoint(host: string, port: number, handlers: Ops
         server.close(() => resolve());
         server.closeAllConnections();
       }),
+  };
+}
+
+/** The operations port of a process that serves alone: its own metrics and readiness. */
+export function processOpsHandlers(metrics: ServerMetrics, readiness: Readiness): OpsHandlers {
+  return {
+    metrics: async () => ({ contentType: metrics.contentType, text: await metrics.text() }),
+    async readiness() {
+      const state = await readiness.check();
+      return { ready: state.ready, body: state.ready ? { status: state.status } : { status: state.status, detail: state.detail } };
+    },
   };
 }
