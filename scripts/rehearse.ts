@@ -25,6 +25,8 @@ import { verify } from './rehearse/verify.ts';
 
 const opts = options({ short: 'false', machines: '', clients: '12', players: '24', watched: '4', pause: '10' });
 const short = opts.short === 'true';
+/** Load between one event and the next fault, so every fault meets claims already running. */
+const BETWEEN_MS = short ? 1_000 : 5_000;
 const machineCount = Number(opts.machines || (short ? 2 : 3));
 const clients = Number(opts.clients);
 const SPINS = 7;
@@ -113,7 +115,7 @@ try {
     say(`${event}: ${got.length} of ${watchers.length} sockets show the latest balance (longest wait ${longestWaitMs} ms)`);
   };
 
-  const claimsDone = knownClaims(lb.url, players, SPINS, short ? 20_000 : 40_000, started);
+  const claimsDone = knownClaims(lb.url, players, SPINS, short ? 12_000 : 30_000, started);
   await sleep(short ? 2_000 : 4_000);
   await probe('start');
 
@@ -126,6 +128,7 @@ try {
   await until(`HAProxy sees ${graceful.name} up`, async () => (await lb.states())[graceful.name] === 'UP');
   faults.push({ fault: 'graceful restart', machine: graceful.name, exitCode: stopped.code, stopMs: stopped.ms });
   await probe('graceful restart');
+  await sleep(BETWEEN_MS);
 
   // A machine that dies: every process of it killed at once.
   const killed = machines[1]!;
@@ -133,11 +136,13 @@ try {
   await killed.kill();
   await until(`HAProxy sees ${killed.name} down`, async () => (await lb.states())[killed.name]?.startsWith('DOWN') ?? false, 15_000);
   await probe('machine killed');
+  await sleep(BETWEEN_MS);
   say(`${killed.name}: starting again`);
   await killed.start();
   await until(`HAProxy sees ${killed.name} up`, async () => (await lb.states())[killed.name] === 'UP');
   faults.push({ fault: 'SIGKILL', machine: killed.name });
   await probe('killed machine back');
+  await sleep(BETWEEN_MS);
 
   say('PostgreSQL: restart (immediate stop, as a crash)');
   const awayMs = postgres.restart();

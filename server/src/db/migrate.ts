@@ -54,3 +54,10 @@ export async function migrationStatus(db: Queryable, dir = MIGRATIONS_DIR): Prom
   const known = new Set(files);
   return { pending: files.filter((f) => !done.has(f)), unknown: applied.filter((a) => !known.has(a)).sort() };
 }
+
+/** How many connections the PostgreSQL server takes: `max_connections`, of which `reserved` are kept for superusers. */
+export async function connectionLimits(db: Queryable): Promise<{ maxConnections: number; reserved: number }> {
+  const [max] = await db.query<{ max_connections: string }>('SHOW max_connections');
+  const [reserved] = await db.query<{ superuser_reserved_connections: string }>('SHOW superuser_reserved_connections');
+  return { maxConnections: Number(max!.max_connections), reserved: Number(reserved!.superuser_reserved_connections) };
+}
