@@ -27,8 +27,12 @@ export interface OpsEndpoint {
   close(): Promise<void>;
 }
 
+// Every answer closes its connection: probes and scrapes come seconds apart, and a kept-alive
+// connection the server drops just as a client reuses it would fail that client's next probe.
+const CLOSE = { 'cache-control': 'no-store', connection: 'close' };
+
 function json(res: import('node:http').ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...CLOSE });
   res.end(JSON.stringify(body));
 }
 
@@ -40,7 +44,7 @@ export async function startOpsEndpoint(host: string, port: number, handlers: Ops
       switch (path) {
         case '/metrics': {
           const m = await handlers.metrics();
-          res.writeHead(200, { 'content-type': m.contentType, 'cache-control': 'no-store' });
+          res.writeHead(200, { 'content-type': m.contentType, ...CLOSE });
           res.end(m.text);
           return;
         }
@@ -59,8 +63,6 @@ export async function startOpsEndpoint(host: string, port: number, handlers: Ops
       else res.destroy();
     });
   });
-  // A probe's connection is short; none may hold the process open once it stops.
-  server.keepAliveTimeout = 2_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
