@@ -57,7 +57,7 @@ const logDir = mkdtempSync(join(tmpdir(), 'rivevor-rehearsal-'));
 say(`logs in ${logDir}`);
 const postgres = startPostgres();
 say(`PostgreSQL at ${postgres.url} (fsync on)`);
-const emulator = await startEmulator();
+const emulator = await startEmulatorRetrying();
 const machines: Machine[] = [];
 let balancer: Balancer | null = null;
 let exitCode = 1;
@@ -228,4 +228,16 @@ async function machineFigures(list: Machine[]) {
       };
     }),
   );
+}
+
+/** The Auth emulator, started again on other ports when the chosen ones were taken meanwhile (a busy machine). */
+async function startEmulatorRetrying() {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulator();
+    } catch (err) {
+      if (attempt >= 3) throw err;
+      say(`the Auth emulator did not start (${err instanceof Error ? err.message.split('\n')[0] : String(err)}); again`);
+    }
+  }
 }

@@ -9,10 +9,28 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import { createWriteStream, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { freePort } from '../lib/ports.mjs';
+import { createServer } from 'node:net';
 import { root } from '../bench/lib/paths.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A free port below Linux's ephemeral range (32768 and up), which the system
+ * never hands to a program that asks for any port: the machines keep theirs
+ * across restarts (HAProxy names them), and on a busy machine a port from
+ * that range could be handed to another test in between.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+}
 
 /** Polls `ok` every 100 ms until it holds; throws with `what` after `timeoutMs`. */
 export async function until(what: string, ok: () => Promise<boolean> | boolean, timeoutMs = 60_000): Promise<void> {
