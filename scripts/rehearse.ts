@@ -162,7 +162,8 @@ try {
   say(`credits: ${result.credits.acknowledged} acknowledged, ${result.credits.unacknowledged} not (${result.credits.unacknowledgedCommitted} of those committed anyway), ${result.credits.lost} lost, ${result.credits.doubled} doubled`);
   say(`claims: ${result.claims.acknowledged} acknowledged (daily bonus and spins), ${result.claims.lost} lost, ${result.claims.doubled} doubled`);
   say(`ledger invariant over ${result.ledger.players} players: ${result.ledger.violations} violations`);
-  say(`live sockets closed: ${closes.filter((c) => c === 1001).length} with 1001 (going away), ${closes.filter((c) => c !== 1001).length} otherwise; longest reconnect pause ${Math.max(...watchers.map((w) => w.longestReconnectMs))} ms`);
+  const byCode = Object.fromEntries([...new Set(closes)].sort().map((code) => [code, closes.filter((c) => c === code).length]));
+  say(`live sockets closed, by code: ${JSON.stringify(byCode)} (1001: a machine going away; 1006: a machine that died; 1000: the watchers' own end); longest reconnect pause ${Math.max(...watchers.map((w) => w.longestReconnectMs))} ms`);
   for (const m of figures) say(`${m.machine} metrics: ${JSON.stringify(m.figures)}`);
 
   const gotLatest = events.reduce((n, e) => n + e.gotLatest, 0);
@@ -185,7 +186,7 @@ try {
     socketsWithLatestBalance: { got: gotLatest, of },
     longestWatcherWaitMs: Math.max(...events.map((e) => e.longestWaitMs)),
     longestReconnectMs: Math.max(...watchers.map((w) => w.longestReconnectMs)),
-    socketClosesByCode: Object.fromEntries([...new Set(closes)].sort().map((code) => [code, closes.filter((c) => c === code).length])),
+    socketClosesByCode: byCode,
     credits: result.credits,
     claims: result.claims,
     events,
