@@ -14,6 +14,7 @@ import { EMULATOR_PROJECT_ID, FUNCTIONS_REGION } from '@rivevor/contract';
 import { createAuthController, createAuthService } from '../src/account/services.ts';
 import { createDatabaseService, type BackendWiring } from '../src/data/services.ts';
 import { MemoryDocumentCache } from '../src/data/documentCache.ts';
+import type { LiveSocketConnection } from '../src/data/liveSocket.ts';
 import { friendlyErrorMessage } from '../src/core/friendlyErrorMessage.ts';
 import { clearLogLines, recentLogLines } from '../src/core/log.ts';
 import type { UserProfile } from '../src/core/UserProfile.ts';
@@ -47,7 +48,7 @@ function install(origin = url, cache = new MemoryDocumentCache()) {
     cache: () => cache,
     applySettings: async () => {},
     popupAllowed: false,
-    createSocket: (url) => new WebSocket(url) as unknown as globalThis.WebSocket,
+    createSocket: (url) => new WebSocket(url) as unknown as LiveSocketConnection,
   };
   const authService = createAuthService(wiring);
   const controller = createAuthController(authService, wiring);

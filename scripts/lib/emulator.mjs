@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, waitForHttp } from './ports.mjs';
+import { freePort } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const EMULATOR_PROJECT_ID = 'demo-rivevor';
@@ -62,7 +62,7 @@ export async function startAuthEmulator(options = {}) {
 
   try {
     await Promise.race([
-      waitForHttp(`http://127.0.0.1:${authPort}/`, 90_000),
+      waitForEmulator(`http://127.0.0.1:${authPort}/`, 90_000),
       exited.then((code) => {
         throw new Error(`Auth emulator exited early (code ${code}):\n${output}`);
       }),
@@ -83,4 +83,25 @@ export async function startAuthEmulator(options = {}) {
       clearTimeout(timer);
     },
   };
+}
+
+/**
+ * Waits until the emulator itself answers at `url`. Any answer would not do:
+ * the port was free when chosen, and another program may have taken it since.
+ */
+async function waitForEmulator(url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  let last = 'no answer';
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      const body = await res.json().catch(() => null);
+      if (body?.authEmulator?.ready === true) return;
+      last = `HTTP ${res.status} from something else`;
+    } catch (err) {
+      last = err.message;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the Auth emulator did not answer at ${url} within ${timeoutMs} ms: ${last}`);
 }

@@ -78,6 +78,15 @@ export interface ServerConfig {
    * and keeps it under .data/ (signals/secret.ts). The command line needs none.
    */
   signalHashSecret: string | null;
+  /**
+   * METRICS_PORT: the operations port (Prometheus metrics and the readiness
+   * probe), never the public one; null: neither is served.
+   */
+  metricsPort: number | null;
+  /** METRICS_HOST: where the operations port listens; this machine only by default. */
+  metricsHost: string;
+  /** SHUTDOWN_DEADLINE_MS: how long in-flight requests may run on after SIGTERM before the process exits anyway. */
+  shutdownDeadlineMs: number;
 }
 
 export type AdVerification = 'required' | 'off';
@@ -173,8 +182,13 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
   if (signalHashSecret !== null && signalHashSecret.length < MIN_SIGNAL_SECRET_LENGTH) {
     throw new ConfigError(`SIGNAL_HASH_SECRET must have at least ${MIN_SIGNAL_SECRET_LENGTH} characters (for example: openssl rand -hex 32)`);
   }
+  const port = integer(env, 'PORT', 8080, 0, 65_535);
+  const metricsPort = nonEmpty(env, 'METRICS_PORT') === null ? null : integer(env, 'METRICS_PORT', 0, 0, 65_535);
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+    throw new ConfigError(`METRICS_PORT must differ from PORT (${port}): the metrics and the readiness probe are never served on the public port`);
+  }
   return {
-    port: integer(env, 'PORT', 8080, 0, 65_535),
+    port,
     host,
     databaseUrl,
     pgliteDir: pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir),
@@ -197,6 +211,9 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     simulatedAdNetwork,
     simulatedAdKey: simulatedAdNetwork ? nonEmpty(env, 'RIVEVOR_SIMULATED_AD_KEY') : null,
     signalHashSecret,
+    metricsPort,
+    metricsHost: nonEmpty(env, 'METRICS_HOST') ?? '127.0.0.1',
+    shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_MS', 10_000, 0, 600_000),
   };
 }
 

@@ -5,10 +5,11 @@
  * watchers of live documents) on `db/`; `signals/` (the install ids and
  * networks of requests, and the pure fraud signals) on `db/` and `rules/`;
  * `callables/` and `admin/` on `ledger/` and `rules/` (and `admin/` on
- * `signals/`); `http/` only at the edge, so nothing below it knows Fastify;
- * the launcher (`main.ts`, with `processes.ts` for several server processes)
- * on top. SQL is written in `db/` only, and no module imports itself back
- * through others.
+ * `signals/`); `ops/` (metrics, readiness, the graceful stop) on `db/` and the
+ * names it reads from `admin/` and `rules/`; `http/` only at the edge, so
+ * nothing below it knows Fastify; the launcher (`main.ts`, with
+ * `processes.ts` for several server processes) on top. SQL is written in
+ * `db/` only, and no module imports itself back through others.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -28,16 +29,17 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   signals: ['db', 'rules', 'core', 'config'],
   callables: ['ledger', 'rules', 'db', 'core', 'config'],
   admin: ['callables', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
-  http: ['callables', 'admin', 'live', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
+  ops: ['admin', 'rules', 'db', 'core', 'config'],
+  http: ['ops', 'callables', 'admin', 'live', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
   processes: ['config'],
-  main: ['processes', 'http', 'signals', 'db', 'core', 'config'],
+  main: ['processes', 'ops', 'http', 'signals', 'db', 'core', 'config'],
 };
 
 /** Packages only some areas may use; every other package is free to all. */
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'signals', 'callables', 'admin', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'signals', 'callables', 'admin', 'ops', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;

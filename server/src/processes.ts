@@ -3,7 +3,9 @@
  * starts them with node:cluster and keeps them running; they share its port
  * (it hands each new connection to one of them in turn) and one PostgreSQL
  * database, and the live socket reaches across them by LISTEN/NOTIFY. This
- * process serves nothing itself. Its own lines go through `log`.
+ * process serves no requests itself (only, with METRICS_PORT, the
+ * machine's metrics and readiness: ops/cluster.ts). Its own lines go
+ * through `log`.
  */
 import cluster, { type Worker } from 'node:cluster';
 
@@ -26,25 +28,50 @@ const RESTART_WINDOW_MS = 60_000;
 /** Restarts within the window after which the server stops instead of trying again. */
 const MAX_RESTARTS = 5;
 const RESTART_DELAY_MS = 1_000;
-const STOP_TIMEOUT_MS = 15_000;
+/** Time a process gets past its own shutdown deadline before it is killed. */
+const STOP_MARGIN_MS = 5_000;
+
+export interface Supervisor {
+  /** The exit code of the whole, once every process has stopped. */
+  done: Promise<number>;
+  /** The processes that listen now. */
+  listening(): Worker[];
+  /** Whether the processes are being stopped. */
+  stopping(): boolean;
+}
 
 /**
- * Starts `count` server processes (this same program, as cluster workers) and
- * resolves with the exit code of the whole once it is stopped: by SIGINT or
- * SIGTERM (0 when every process stopped cleanly), or because the processes
- * could not start or kept dying (1).
+ * Starts `count` server processes (this same program, as cluster workers)
+ * and gives the exit code of the whole once it is stopped: by SIGINT or
+ * SIGTERM, passed on to every process and waited for (0 when each stopped
+ * cleanly; a second signal kills them and exits at once), or because the
+ * processes could not start or kept dying (1). `deadlineMs` is the processes'
+ * own shutdown deadline.
  */
-export function superviseProcesses(count: number, log: ProcessLog): Promise<number> {
-  return new Promise((resolveExit) => {
-    const workers = new Set<Worker>();
-    const listening = new Set<Worker>();
+export function superviseProcesses(count: number, log: ProcessLog, deadlineMs: number): Supervisor {
+  const workers = new Set<Worker>();
+  const listening = new Set<Worker>();
+  let stopping = false;
+  const done = new Promise<number>((resolveExit) => {
     let up = false;
-    let stopping = false;
     let failed = false;
+    let exited = false;
+    const finish = (code: number) => {
+      if (exited) return;
+      exited = true;
+      resolveExit(code);
+    };
     let restarts: number[] = [];
 
     const stop = (reason: string, code: number) => {
-      if (stopping) return;
+      if (stopping) {
+        if (code === 0) {
+          log.error(`${reason} again: killing ${workers.size} server process${workers.size === 1 ? '' : 'es'} and exiting at once`);
+          for (const w of workers) w.process.kill('SIGKILL');
+          finish(1);
+        }
+        return;
+      }
       stopping = true;
       if (code !== 0) failed = true;
       log.info(`${reason}: stopping ${workers.size} server process${workers.size === 1 ? '' : 'es'}`);
@@ -52,9 +79,9 @@ export function superviseProcesses(count: number, log: ProcessLog): Promise<numb
       const force = setTimeout(() => {
         log.error('server processes took too long to stop; killing them');
         for (const w of workers) w.process.kill('SIGKILL');
-      }, STOP_TIMEOUT_MS);
+      }, deadlineMs + STOP_MARGIN_MS);
       force.unref();
-      if (workers.size === 0) resolveExit(failed ? 1 : 0);
+      if (workers.size === 0) finish(failed ? 1 : 0);
     };
 
     const start = () => {
@@ -74,7 +101,7 @@ export function superviseProcesses(count: number, log: ProcessLog): Promise<numb
         listening.delete(worker);
         if (stopping) {
           if (code !== 0) failed = true;
-          if (workers.size === 0) resolveExit(failed ? 1 : 0);
+          if (workers.size === 0) finish(failed ? 1 : 0);
           return;
         }
         const how = signal ? `signal ${signal}` : `code ${code}`;
@@ -101,4 +128,5 @@ export function superviseProcesses(count: number, log: ProcessLog): Promise<numb
     process.on('SIGTERM', () => stop('SIGTERM', 0));
     for (let i = 0; i < count; i++) start();
   });
+  return { done, listening: () => [...listening], stopping: () => stopping };
 }

@@ -130,6 +130,8 @@ export interface ServerOptions {
   verifierKeyRefetchMs?: AppOptions['verifierKeyRefetchMs'];
   /** Keeps the server's log records (JSON, one per entry) here. */
   logRecords?: string[];
+  /** Metrics the app feeds (read them with ops/endpoint.ts or `metrics.text()`). */
+  metrics?: AppOptions['metrics'];
 }
 
 /** The signal secret of test servers, so a test can work out the hashes it expects. */
@@ -158,6 +160,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     verifier: options.verifier,
     live: options.live,
     verifierKeyRefetchMs: options.verifierKeyRefetchMs,
+    metrics: options.metrics,
     logger: options.logRecords
       ? loggerOptions({ logLevel: 'info', logFormat: 'json' }, { write: (r: string) => options.logRecords!.push(r) })
       : process.env.RIVEVOR_TEST_LOG

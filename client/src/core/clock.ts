@@ -35,9 +35,11 @@ export const systemClock: Clock = {
     return () => globalThis.clearInterval(id);
   },
   frame(run) {
-    if (typeof globalThis.requestAnimationFrame === 'function') {
-      const id = globalThis.requestAnimationFrame(run);
-      return () => globalThis.cancelAnimationFrame(id);
+    // Read without the DOM's types, so the clock also compiles where only Node's exist (the rehearsal, the server's tests).
+    const page = globalThis as { requestAnimationFrame?: (run: (frameTimeMs: number) => void) => number; cancelAnimationFrame?: (id: number) => void };
+    if (typeof page.requestAnimationFrame === 'function') {
+      const id = page.requestAnimationFrame(run);
+      return () => page.cancelAnimationFrame?.(id);
     }
     // No display (a Node test): frames at about 60 a second.
     const id = globalThis.setTimeout(() => run(performance.now()), 16);

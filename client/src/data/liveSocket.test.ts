@@ -9,8 +9,8 @@ class FakeSocket {
   readyState = 0;
   sent: LiveClientMessage[] = [];
   onopen: (() => void) | null = null;
-  onmessage: ((e: { data: string }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
   constructor(readonly url: string) {}
   send(raw: string) {
     this.sent.push(JSON.parse(raw) as LiveClientMessage);
@@ -25,9 +25,9 @@ class FakeSocket {
   answer(message: LiveServerMessage) {
     this.onmessage?.({ data: JSON.stringify(message) });
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.onclose?.();
+    this.onclose?.({ code });
   }
 }
 
@@ -50,7 +50,7 @@ function watching(clock?: Clock, installId?: () => Promise<string | null>) {
     createSocket: (url) => {
       const s = new FakeSocket(url);
       sockets.push(s);
-      return s as unknown as WebSocket;
+      return s;
     },
   });
   const values: (number | null)[] = [];
@@ -175,6 +175,40 @@ describe('LiveSocket', () => {
     for (let drop = 0; drop < 3; drop++) expect(attemptsAround(30_000)).toEqual([false, true]);
   });
 
+  it('reconnects at once when the server goes away (1001), once until a document arrives again', async () => {
+    const clock = new TestClock();
+    const w = watching(clock);
+    const connectAndWatch = async (coins: number) => {
+      w.last().open();
+      await flush();
+      w.last().answer({ type: 'ready', uid: 'u1' });
+      w.last().answer(snapshot(userDoc({ coins })));
+    };
+    await connectAndWatch(5);
+    // A server shutting down: no time passes before the next socket.
+    w.last().drop(1001);
+    expect(w.sockets).toHaveLength(2);
+    expect(w.last().sent).toEqual([]);
+    await connectAndWatch(6);
+    expect(w.values).toEqual([5, 6]);
+
+    // The next server goes away too, before any document: now the pause applies.
+    w.last().drop(1001);
+    expect(w.sockets).toHaveLength(3);
+    w.last().drop(1001);
+    expect(w.sockets).toHaveLength(3);
+    clock.advance(999);
+    expect(w.sockets).toHaveLength(3);
+    clock.advance(1);
+    expect(w.sockets).toHaveLength(4);
+    // Any other close still waits.
+    await connectAndWatch(7);
+    w.last().drop(1006);
+    expect(w.sockets).toHaveLength(4);
+    clock.advance(1000);
+    expect(w.sockets).toHaveLength(5);
+  });
+
   it('signs in again once with a fresh token when the server drops the sign-in, then reports', async () => {
     const w = watching();
     w.last().open();
@@ -205,7 +239,7 @@ describe('LiveSocket', () => {
     w.last().open();
     w.stop();
     expect(w.last().readyState).toBe(3);
-    w.last().onclose?.();
+    w.last().onclose?.({ code: 1000 });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(w.sockets).toHaveLength(1);
   });

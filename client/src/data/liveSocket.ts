@@ -1,8 +1,10 @@
 /**
  * Follows one `users` document over the server's live socket: sign in with
  * the ID token (again whenever the token changes), watch the document, and
- * reconnect with a growing pause after a drop. Each distinct document state
- * is delivered once, so a reconnect that resends the same document is silent.
+ * reconnect with a growing pause after a drop, or at once when the server
+ * said it is going away (1001: it shuts down, and the balancer sends the new
+ * connection to another). Each distinct document state is delivered once, so
+ * a reconnect that resends the same document is silent.
  */
 import { LIVE_PATH, type LiveClientMessage, type LiveServerMessage, type UserDocument } from '@rivevor/contract';
 import { systemClock, type Cancel, type Clock } from '../core/clock.ts';
@@ -13,12 +15,29 @@ export interface LiveDocuments {
   watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void): () => void;
 }
 
+/**
+ * What the watch uses of a WebSocket: the browser's, or in Node (the
+ * rehearsal, the server's tests) the `ws` package's, which has the same shape.
+ */
+export interface LiveSocketConnection {
+  readonly readyState: number;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** The page's own WebSocket. */
+const pageSocket = (url: string): LiveSocketConnection =>
+  new (globalThis as unknown as { WebSocket: new (url: string) => LiveSocketConnection }).WebSocket(url);
+
 export interface LiveSocketDeps {
   origin: string;
   idToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Subscribes to ID-token changes; gives the unsubscribe function. */
   onIdTokenChanged: (listener: () => void) => () => void;
-  createSocket?: (url: string) => WebSocket;
+  createSocket?: (url: string) => LiveSocketConnection;
   /** Paces the reconnects. */
   clock?: Clock;
   /** The install id the `auth` message carries; none when absent. */
@@ -27,6 +46,8 @@ export interface LiveSocketDeps {
 
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
+/** Close code of a server that shuts down. */
+export const GOING_AWAY = 1001;
 
 export class LiveSocket implements LiveDocuments {
   constructor(private readonly deps: LiveSocketDeps) {}
@@ -39,7 +60,7 @@ export class LiveSocket implements LiveDocuments {
 }
 
 class UserWatch {
-  private socket: WebSocket | null = null;
+  private socket: LiveSocketConnection | null = null;
   private stopped = false;
   private retryMs = FIRST_RETRY_MS;
   private cancelRetry: Cancel | null = null;
@@ -47,6 +68,8 @@ class UserWatch {
   private unsubscribeToken: (() => void) | null = null;
   private watching = false;
   private authRetried = false;
+  /** A reconnect without pause was made since the last document arrived: the next drop waits again. */
+  private reconnectedAtOnce = false;
 
   constructor(
     private readonly deps: LiveSocketDeps,
@@ -78,14 +101,20 @@ class UserWatch {
   private connect(): void {
     if (this.stopped) return;
     const url = this.deps.origin.replace(/^http/, 'ws') + LIVE_PATH;
-    const socket = this.deps.createSocket ? this.deps.createSocket(url) : new WebSocket(url);
+    const socket = (this.deps.createSocket ?? pageSocket)(url);
     this.socket = socket;
     this.watching = false;
     socket.onopen = () => void this.sendAuth();
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket || this.stopped) return;
       this.socket = null;
+      // Once per document: a server that keeps going away at once must not make the app spin.
+      if (event.code === GOING_AWAY && !this.reconnectedAtOnce) {
+        this.reconnectedAtOnce = true;
+        this.connect();
+        return;
+      }
       this.cancelRetry = (this.deps.clock ?? systemClock).after(this.retryMs, () => this.connect());
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     };
@@ -126,6 +155,7 @@ class UserWatch {
       case 'snapshot': {
         if (message.path !== this.path) return;
         this.retryMs = FIRST_RETRY_MS;
+        this.reconnectedAtOnce = false;
         this.deliver(message.exists ? message.data : null);
         break;
       }

@@ -11,7 +11,7 @@ import type { Clock } from '../core/clock.ts';
 import { apiOrigin } from '../core/serverOrigin.ts';
 import { emulatorMode } from './settings.ts';
 import { DocumentsApi, type DocumentTransport } from './documentsApi.ts';
-import { LiveSocket } from './liveSocket.ts';
+import { LiveSocket, type LiveSocketConnection } from './liveSocket.ts';
 import { DatabaseService, type CallableInvoker } from './DatabaseService.ts';
 import { cacheKeys, type DocumentCache } from './documentCache.ts';
 import { fromFunctionsError, isNetworkOrTimeout } from '../core/errors.ts';
@@ -27,7 +27,7 @@ export interface BackendWiring {
   cache: () => DocumentCache | null;
   applySettings: () => Promise<void>;
   popupAllowed: boolean;
-  createSocket?: (url: string) => WebSocket;
+  createSocket?: (url: string) => LiveSocketConnection;
   /** The app's clock; the system clock when absent. */
   clock?: Clock;
   /** The install id every request carries; none is sent when absent. */

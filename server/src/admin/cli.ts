@@ -12,6 +12,7 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
 import { runAdminCommand, USAGE } from './commands.ts';
+import { runDoctor } from './doctor.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -21,6 +22,8 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return argv.length === 0 ? 2 : 0;
   }
+  // The doctor judges the environment as it is: no emulator default, no database opened for writing.
+  if (argv[0] === 'doctor') return runDoctor(argv.slice(1), process.env, (text) => console.log(text), { cwd: process.env.INIT_CWD ?? process.cwd() });
   // npm runs workspace scripts in server/: a PGLITE_DIR given on the command
   // line is taken from where the command was typed, the default is the one
   // `npm start` uses (<repo>/.data/pglite). The commands never touch Firebase,

@@ -18,6 +18,7 @@ export const USAGE = `Usage: npm run admin -- <command> [--as <operator>]
   credit <uid> <coins> [reason…]     add coins to a player's balance (counts as earned; recorded in the ledger)
   debit <uid> <coins> <reason…>      take coins off a player's balance (never below 0; recorded in the ledger)
   audit [uid] [--limit <n>]          the audit trail of operator actions, newest first (default 50, at most ${OPERATOR_LIMITS.maxPage})
+  doctor [--machines <n>]            check this environment as a production configuration before the first start
 
 --as names the operator recorded on decisions and in the audit trail (default: cli:<user name>).`;
 

@@ -93,8 +93,10 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
       : await q.query<{ version: number; announcement: string }>(sql, params, { prepare: true });
   const changed = rows[0];
   if (!changed) return null;
-  const payload =
-    Buffer.byteLength(changed.announcement) <= MAX_ANNOUNCEMENT_BYTES ? changed.announcement : JSON.stringify({ uid, version: changed.version });
+  // Stamped with the time of the write, so the watchers can tell how long it took to reach them.
+  const at = Date.now();
+  const stamped = `${changed.announcement.slice(0, -1)}, "at" : ${at}}`;
+  const payload = Buffer.byteLength(stamped) <= MAX_ANNOUNCEMENT_BYTES ? stamped : JSON.stringify({ uid, version: changed.version, at });
   q.notifyAfterCommit(USERS_CHANNEL, payload);
   return changed.announcement;
 }

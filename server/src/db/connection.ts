@@ -38,8 +38,19 @@ export interface Transaction extends Queryable {
   queryAndCommit<T extends object = Row>(sql: string, params?: unknown[], options?: QueryOptions): Promise<T[]>;
 }
 
+/** A PostgreSQL pool's connections right now. */
+export interface PoolStats {
+  /** Open connections, busy or idle. */
+  total: number;
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
+  /** The request pool's connections; null for PGlite, which is one connection in this process. */
+  poolStats(): PoolStats | null;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   /**

@@ -5,7 +5,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './connection.ts';
+import type { Db, Queryable } from './connection.ts';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const LOCK_KEY = 827_113_901;
@@ -36,4 +36,28 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     if (done) applied.push(name);
   }
   return applied;
+}
+
+export interface MigrationStatus {
+  /** Files of migrations/ not applied to the database yet. */
+  pending: string[];
+  /** Migrations the database has that migrations/ does not: it was migrated by a newer version. */
+  unknown: string[];
+}
+
+/** Compares the database's applied migrations with migrations/; a database never migrated has every file pending. */
+export async function migrationStatus(db: Queryable, dir = MIGRATIONS_DIR): Promise<MigrationStatus> {
+  const [table] = await db.query<{ present: boolean }>("SELECT to_regclass('schema_migrations') IS NOT NULL AS present", [], { prepare: true });
+  const applied = table?.present ? (await db.query<{ name: string }>('SELECT name FROM schema_migrations', [], { prepare: true })).map((r) => r.name) : [];
+  const files = migrationFiles(dir);
+  const done = new Set(applied);
+  const known = new Set(files);
+  return { pending: files.filter((f) => !done.has(f)), unknown: applied.filter((a) => !known.has(a)).sort() };
+}
+
+/** How many connections the PostgreSQL server takes: `max_connections`, of which `reserved` are kept for superusers. */
+export async function connectionLimits(db: Queryable): Promise<{ maxConnections: number; reserved: number }> {
+  const [max] = await db.query<{ max_connections: string }>('SHOW max_connections');
+  const [reserved] = await db.query<{ superuser_reserved_connections: string }>('SHOW superuser_reserved_connections');
+  return { maxConnections: Number(max!.max_connections), reserved: Number(reserved!.superuser_reserved_connections) };
 }

@@ -34,6 +34,7 @@ export async function openPglite(dir: string | null): Promise<Db> {
   return {
     kind: 'pglite',
     ...wrap(db),
+    poolStats: () => null,
     async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
       const notes: Array<[string, string]> = [];
       const result = await db.transaction((t) => {

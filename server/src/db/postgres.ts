@@ -69,7 +69,8 @@ export function openPostgres(options: PostgresOptions): Db {
   const notifier = new Notifier(async (batch) => {
     const client = await notifyPool.connect();
     let broken: Error | undefined;
-    client.on('error', (err: Error) => (broken ??= err));
+    const onBroken = (err: Error) => (broken ??= err);
+    client.on('error', onBroken);
     try {
       // The notifications' own commit need not reach the disk: they say that
       // other work was committed, and only a server that is still up delivers them.
@@ -91,6 +92,8 @@ export function openPostgres(options: PostgresOptions): Db {
       }
       committed((results[3] as PromiseFulfilledResult<pg.QueryResult>).value);
     } finally {
+      // The connection outlives the batch: a listener left on it per batch would pile up.
+      client.removeListener('error', onBroken);
       client.release(broken);
     }
   }, onError);
@@ -114,6 +117,7 @@ export function openPostgres(options: PostgresOptions): Db {
   return {
     kind: 'postgres',
     ...wrap(pool),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       // The pool listens for errors only on idle connections. A checked-out

@@ -23,7 +23,9 @@ import { noteFailure, RequestLog, UnavailableLog } from './logging.ts';
 import { registerCallables } from './callable.ts';
 import { registerDocuments } from './docs.ts';
 import { LiveHub, type LiveHubOptions } from '../live/hub.ts';
-import { registerLive } from './live.ts';
+import { GOING_AWAY_CLOSE_CODE, registerLive } from './live.ts';
+import { observeRequests } from './observe.ts';
+import type { ServerMetrics } from '../ops/metrics.ts';
 import { registerEmulatorProxy } from './emulator-proxy.ts';
 import { registerRequestLimits, type PlayerLimit } from './limits.ts';
 import { registerClient } from './static.ts';
@@ -52,6 +54,8 @@ export interface AppOptions {
   unavailableReportMs?: number;
   /** How soon an unknown key id may fetch the verifier key list again; the default unless a test shortens it. */
   verifierKeyRefetchMs?: number;
+  /** The process's metrics, fed by this app; none are kept without. */
+  metrics?: ServerMetrics;
 }
 
 
@@ -122,7 +126,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsVerifier = !options.verifier;
   const clock = options.clock ?? systemClock;
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
-  const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
+  const metrics = options.metrics;
+  const hub = new LiveHub(db, app.log as FastifyBaseLogger, {
+    ...options.live,
+    onLag: metrics ? (ms) => metrics.announcementLag.observe(ms / 1000) : options.live?.onLag,
+  });
   const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
   const signals = new SignalRecorder(db, signalSecret(config), clock, app.log);
   const installHeader = INSTALL_ID_HEADER.toLowerCase();
@@ -155,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Counted and summed up: the request's own line says what it got, without a stack.
       noteFailure(req, 'info', null, 'database unavailable');
       unavailable.refuse(err);
+      metrics?.databaseErrors.inc({ kind: 'unavailable' });
     } else if (appErr.code === 'unavailable') noteFailure(req, 'warn', null, appErr.message);
     // A client's bad value is no server error; a warning still shows where validation let it through.
     else if (!known && appErr.code === 'invalid-argument') noteFailure(req, 'warn', err, 'the database refused a value of the request');
@@ -166,7 +175,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES }, errorHandler: liveSocketError });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_BODY_BYTES },
+    errorHandler: liveSocketError,
+    // On close: "going away", so the app reconnects at once (to another server) instead of backing off.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(GOING_AWAY_CLOSE_CODE, 'The server is shutting down.');
+      this.websocketServer.close();
+      done();
+    },
+  });
 
   // Fastify's own JSON parsing, after a check that the body is UTF-8: decoded
   // as it is, every invalid byte would be stored as U+FFFD.
@@ -184,11 +202,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const callables = callableRegistry(options.callables ?? CALLABLES);
+  if (metrics) observeRequests(app, metrics, new Set(callables.keys()));
   // The routes a player's requests reach, with their limits; the health probe,
   // the app's files and the emulator's paths stay outside them.
   const operatorCallables = new Set(OPERATOR_CALLABLES.map((c) => c.name));
   await app.register(async (api) => {
-    limitPlayer = await registerRequestLimits(api, config);
+    limitPlayer = await registerRequestLimits(api, config, (limit) => metrics?.rateLimitRefusals.inc({ limit }));
     // Operator rights are decided by the token, but with unsigned tokens only for a caller on this machine.
     api.addHook('preHandler', async (req: FastifyRequest<{ Params: { name?: string } }>) => {
       if (req.routeOptions.url !== '/api/callable/:name' || !operatorCallables.has(req.params.name ?? '')) return;
@@ -197,7 +216,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     registerCallables(api, deps, callables);
     registerDocuments(api, deps);
-    registerLive(api, deps);
+    const live = registerLive(api, deps, () => metrics?.rateLimitRefusals.inc({ limit: 'live_messages' }));
+    metrics?.observe({ pool: () => db.poolStats(), live: () => ({ sockets: live.sockets(), watchers: hub.watcherCount() }) });
   });
   // The ad network's callbacks come from its own servers, not from players: outside the players' limits.
   const verifierKeys = new VerifierKeys({
@@ -212,6 +232,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (config.authEmulatorHost) await registerEmulatorProxy(app, config.authEmulatorHost);
   await registerClient(app, config.clientDist);
+
+  // While closing, each answer ends its connection: a kept-alive one would
+  // otherwise hold the shutdown until its keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
 
   app.addHook('onReady', async () => {
     await hub.start();

@@ -20,10 +20,14 @@ export type PlayerLimit = (req: FastifyRequest, uid: string) => Promise<void>;
 
 const retryAfter = (ttlMs: number) => Math.max(1, Math.ceil(ttlMs / 1000));
 
-/** Registers the per-address limit on every route of `scope` and gives the per-player one. */
+/** Which limit refused a request. */
+export type RequestLimit = 'address' | 'player';
+
+/** Registers the per-address limit on every route of `scope` and gives the per-player one; `onRefused` hears of each refusal. */
 export async function registerRequestLimits(
   scope: FastifyInstance,
   config: Pick<ServerConfig, 'rateLimitAddressPerMinute' | 'rateLimitPlayerPerMinute'>,
+  onRefused: (limit: RequestLimit) => void = () => {},
 ): Promise<PlayerLimit> {
   await scope.register(rateLimit, {
     global: config.rateLimitAddressPerMinute > 0,
@@ -33,7 +37,10 @@ export async function registerRequestLimits(
     // The app needs only the answer; the counters stay on the server.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
-    errorResponseBuilder: (_req, context) => tooManyRequests(retryAfter(context.ttl)),
+    errorResponseBuilder: (_req, context) => {
+      onRefused('address');
+      return tooManyRequests(retryAfter(context.ttl));
+    },
   });
   if (config.rateLimitPlayerPerMinute <= 0) return async () => {};
   const players = new WeakMap<FastifyRequest, string>();
@@ -45,6 +52,9 @@ export async function registerRequestLimits(
   return async (req, uid) => {
     players.set(req, uid);
     const r = await count(req);
-    if (!r.isAllowed && r.isExceeded) throw tooManyRequests(retryAfter(r.ttl));
+    if (!r.isAllowed && r.isExceeded) {
+      onRefused('player');
+      throw tooManyRequests(retryAfter(r.ttl));
+    }
   };
 }

@@ -41,8 +41,19 @@ function parseMessage(raw: string): LiveClientMessage {
   throw new AppError('invalid-argument', `Unknown or malformed message of type "${msg.type}".`);
 }
 
-export function registerLive(app: FastifyInstance, deps: Deps): void {
+/** Close code of the sockets of a server that shuts down (1001, going away): the app reconnects at once, to another server. */
+export const GOING_AWAY_CLOSE_CODE = 1001;
+
+export interface LiveRoute {
+  /** Sockets open now. */
+  sockets(): number;
+}
+
+/** `onCutOff`: a socket was closed for sending more messages than allowed. */
+export function registerLive(app: FastifyInstance, deps: Deps, onCutOff: () => void = () => {}): LiveRoute {
+  let open = 0;
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, req) => {
+    open += 1;
     let uid: string | null = null;
     // The hub's clock: real time, which the token check judged `exp` by.
     const clock = deps.hub.clock;
@@ -111,6 +122,7 @@ export function registerLive(app: FastifyInstance, deps: Deps): void {
         }
         if (++inWindow > limit) {
           cutOff = true;
+          onCutOff();
           dropAll();
           socket.close(TOO_MANY_MESSAGES_CLOSE_CODE, `Too many messages: at most ${limit} a minute.`);
           return;
@@ -128,9 +140,11 @@ export function registerLive(app: FastifyInstance, deps: Deps): void {
       );
     });
     socket.on('close', () => {
+      open -= 1;
       cancelExpiry?.();
       dropAll();
     });
     socket.on('error', () => {});
   });
+  return { sockets: () => open };
 }

@@ -10,6 +10,8 @@ export interface Announcement {
   version: number;
   deleted?: boolean;
   row?: Row;
+  /** When the writer wrote the change (epoch ms, its clock); the balance path stamps its own. */
+  at?: number;
 }
 
 // The uid at the head of an announcement, so one for a player nobody here watches is dropped unparsed.

@@ -26,6 +26,8 @@ export interface LiveHubOptions {
   gapWaitMs?: number;
   /** 0: no sweep. By default SWEEP_MS on PostgreSQL; PGlite hands every announcement over in this process. */
   sweepMs?: number;
+  /** Told the time from a stamped change's write to its snapshot's send (the announcement lag metric). */
+  onLag?: (ms: number) => void;
 }
 
 /** One listening connection per server process, shared by all its sockets. */
@@ -42,12 +44,19 @@ export class LiveHub {
     private readonly log: LiveLog,
     options: LiveHubOptions = {},
   ) {
-    this.context = { db, log, clock: options.clock ?? systemClock, gapWaitMs: options.gapWaitMs ?? GAP_WAIT_MS };
+    this.context = { db, log, clock: options.clock ?? systemClock, gapWaitMs: options.gapWaitMs ?? GAP_WAIT_MS, onLag: options.onLag };
     this.sweepMs = options.sweepMs ?? (db.kind === 'postgres' ? SWEEP_MS : 0);
   }
 
   get clock(): Clock {
     return this.context.clock;
+  }
+
+  /** Watchers over every socket of this process. */
+  watcherCount(): number {
+    let n = 0;
+    for (const set of this.watchers.values()) n += set.size;
+    return n;
   }
 
   async start(): Promise<void> {

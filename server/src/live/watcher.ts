@@ -32,6 +32,8 @@ export interface WatcherContext {
   readonly log: LiveLog;
   /** How long a watcher waits for the announcements of the versions before one it was given. */
   readonly gapWaitMs: number;
+  /** Told the time from a stamped change's write to the snapshot that carried it to this socket. */
+  readonly onLag?: (ms: number) => void;
 }
 
 const NOT_READ = -2;
@@ -168,15 +170,25 @@ export class Watcher {
     if (!a.row) {
       // Too large to travel with its announcement.
       await this.reread();
-      return;
+    } else {
+      this.lastVersion = a.version;
+      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(userRowFromJson(a.row)) });
     }
-    this.lastVersion = a.version;
-    this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(userRowFromJson(a.row)) });
+    if (a.version <= this.lastVersion) this.lagOf(a);
+  }
+
+  private lagOf(a: Announcement): void {
+    if (a.at !== undefined && this.context.onLag) this.context.onLag(Math.max(0, this.context.clock.now().getTime() - a.at));
   }
 
   /** Sends the waiting announcements that follow on from the last version. */
   private async drain(): Promise<void> {
-    for (const v of this.early.keys()) if (v <= this.lastVersion) this.early.delete(v);
+    // Those a read of the document covered reached the socket with its snapshot.
+    for (const [v, a] of this.early) {
+      if (v > this.lastVersion) continue;
+      this.early.delete(v);
+      this.lagOf(a);
+    }
     let next = this.early.get(this.lastVersion + 1);
     while (next && !this.closed) {
       this.early.delete(next.version);
