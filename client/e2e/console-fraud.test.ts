@@ -10,7 +10,7 @@ import { INSTALL_ID_HEADER } from '@rivevor/contract';
 import { createAccount, grantCoinsOnServer, newPhonePage, screenshot, signInOnServer, signUpThroughUi, stackUrl } from './harness';
 import { fileRedemption, newConsolePage, queueRow, signInToConsole } from './consoleDriver';
 import { E2E_OPERATOR } from './operator';
-import { tapBack } from './homeDriver';
+import { dismissDailyBonus, tapBack } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
 import { goTo } from './walletDriver';
 
@@ -32,6 +32,8 @@ async function twoOnOnePhone(names: [string, string]) {
     }),
   );
   const first = await signUpThroughUi(phone, { name: names[0] });
+  // A new account's first visit to home brings its first daily bonus.
+  await dismissDailyBonus(phone.page);
   // The invite screen asks for the player's code: a callable.
   await goTo(phone.page, '/referral', 'referral-screen');
   await expect.poll(() => sent.some((s) => s.what === 'POST /api/callable/generateReferralCode'), { timeout: 15_000 }).toBe(true);
