@@ -232,6 +232,24 @@ describe('the Idempotency-Key', () => {
     expect((await userDoc(h, p)).coins).toBe(0);
   });
 
+  it('tells the same data apart from other data whatever the order of its fields', async () => {
+    const { p, a } = await credit();
+    const key = randomUUID();
+    expect((await h.request('POST', a.path, { token: a.token, raw: `{"data":{"uid":"${p.uid}","coins":250}}`, headers: { 'idempotency-key': key } })).status).toBe(200);
+    const reordered = await h.request('POST', a.path, { token: a.token, raw: `{"data":{"coins":250,"uid":"${p.uid}"}}`, headers: { 'idempotency-key': key } });
+    expect(reordered.headers.get('idempotent-replayed')).toBe('true');
+    expect((await userDoc(h, p)).coins).toBe(250);
+  });
+
+  it('may be sent by the app from another origin: the CORS preflight allows the header', async () => {
+    const r = await fetch(`${h.url}${REQUESTS}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+    });
+    expect(r.status).toBeLessThan(300);
+    expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+  });
+
   it('is not asked of anyone: without one, every request is an action of its own', async () => {
     const { p, a, body } = await credit();
     await send(a, body, null);
