@@ -19,8 +19,8 @@ import { AppError, notFound } from '../core/errors.ts';
 import { updateBalance } from '../db/balance.ts';
 import type { Db, Queryable, Row } from '../db/connection.ts';
 import type { BalanceAudit } from '../db/operator-audit.ts';
-import type { IdempotencyClaim } from './idempotency.ts';
 import { findUser, lockUser, userRowFromJson, type UserColumnValues, type UserCounterIncrements, type UserRow } from '../db/users.ts';
+import type { IdempotencyClaim } from './idempotency.ts';
 
 export interface GrantDecision<R> {
   /** Coins added (> 0) or taken (< 0). 0 records the event and changes only the columns below. */
@@ -72,6 +72,7 @@ interface Application {
   readAt?: number;
   /** The write is the last statement of its transaction. */
   commit?: boolean;
+  /** The request's Idempotency-Key, whose row the write adds with the decision's result. */
   idempotency?: IdempotencyClaim | null;
 }
 
