@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAccount, fillLogin, grantCoinsOnServer, newPhonePage, screenshot, stackUrl } from './harness';
+import { createAccount, fillLogin, grantCoinsOnServer, newPhonePage, readUserDocument, screenshot, stackUrl } from './harness';
 import { fileRedemption, newConsolePage, queueRow, signInToConsole } from './consoleDriver';
 import { E2E_OPERATOR } from './operator';
 import { goTo, pullToRefresh } from './walletDriver';
@@ -96,6 +96,54 @@ describe('the operator console', () => {
     await two.page.getByRole('dialog').getByLabel('Reason (shown to the player)').fill('Too late');
     await two.page.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
     await expect.poll(() => late.getByTestId('queue-outcome').innerText().catch(() => '')).toBe('Approved by another operator');
+  });
+
+  it("credits once when the operator tries again after the answer was lost, and a credit after that is a new one", async () => {
+    const account = await createAccount({ document: true, name: 'Meera Nair' });
+    const { page } = await newConsolePage();
+    await signInToConsole(page, stackUrl(), E2E_OPERATOR);
+    await page.goto(`${stackUrl()}/admin/#/players/${account.uid}`);
+    await page.getByTestId('player-title').waitFor();
+    const keys: Array<string | undefined> = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/callable/adminCreditCoins')) keys.push(r.headers()['idempotency-key']);
+    });
+    // The first credit reaches the server, which applies it; its answer never comes back.
+    let answersLost = 1;
+    await page.route('**/api/callable/adminCreditCoins', async (route) => {
+      if (answersLost === 0) return route.fallback();
+      answersLost--;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const balance = async () => {
+      const read = await readUserDocument(account.uid, account.idToken);
+      return read.exists ? read.data.coins : null;
+    };
+    const credit = async () => {
+      await page.getByLabel('Coins to credit or debit').fill('2500');
+      await page.getByRole('button', { name: 'Credit…' }).click();
+      await page.getByRole('dialog').getByLabel('Reason (kept in the audit trail)').fill('Support ticket 42');
+      await page.getByRole('dialog').getByRole('button', { name: 'Credit' }).click();
+    };
+
+    await credit();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByRole('alert').innerText().catch(() => '')).toBe('The server could not be reached. Trying again is safe: it is never done twice.');
+    await screenshot(page, 'console-credit-answer-lost');
+    expect(await balance()).toBe(2500);
+    await dialog.getByRole('button', { name: 'Credit' }).click();
+    await expect.poll(() => page.getByRole('status').innerText().catch(() => '')).toBe('Credited 2,500 coins.');
+    expect(await dialog.count()).toBe(0);
+    expect(await balance()).toBe(2500);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys).toEqual([keys[0], keys[0]]);
+
+    await credit();
+    await expect.poll(balance).toBe(5000);
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(keys[0]);
+    await expect.poll(() => page.getByTestId('player-balance').innerText()).toContain('5,000');
   });
 
   it('shows a non-operator the refusal and nothing else', async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { readHistoryOnServer, screenshot } from './harness';
 import { countRequests, goTo, holdLiveUpdates, overflowing, shownToast, signedInPlayer } from './walletDriver';
 
 const MINIMUM = 'warning: Minimum redemption is 100000 coins (₹100).';
 const BALANCE = 'warning: Insufficient balance.';
-const UNCONFIRMED = 'warning: The connection was lost before the server answered. Check your wallet history before you try again.';
+const UNCONFIRMED = 'warning: The connection was lost before the server answered. Confirm again when you are back online: this request will not be filed twice.';
 const BLUE = 'rgb(79, 124, 255)';
 const GREEN = 'rgb(0, 229, 168)';
 const REQUESTS = '/api/docs/withdraw_requests';
@@ -167,21 +167,63 @@ describe('redemption screen', () => {
   });
 
   describe('when the connection is lost while submitting', () => {
-    it('before the server got the request: a warning, the form kept, nothing filed and nothing sent again', async () => {
+    /** The Idempotency-Key of every redemption request the page sends, in order. */
+    const keysSent = (page: Page) => {
+      const keys: Array<string | undefined> = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes(REQUESTS)) keys.push(r.headers()['idempotency-key']);
+      });
+      return keys;
+    };
+
+    it('before the server got the request: sent once more with the same key, then a warning and the form kept; confirming again files it once', async () => {
       const { page, account, posts } = await openRedemption(100_000);
-      await page.route(`**${REQUESTS}`, (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback()));
+      const keys = keysSent(page);
+      const offline = (route: Route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback());
+      await page.route(`**${REQUESTS}`, offline);
       await confirm(page, 'asha@okbank', '100000');
-      await expect.poll(() => shownToast(page)).toBe(UNCONFIRMED);
+      // The repeat goes after a pause of 1.5 seconds, with the spinner shown throughout; then the warning.
+      await page.getByTestId('submitting').waitFor();
+      await expect.poll(() => shownToast(page), { timeout: 10_000 }).toBe(UNCONFIRMED);
+      await screenshot(page, 'withdraw-connection-lost');
       await page.waitForTimeout(1000);
-      expect(posts()).toBe(1);
+      expect(posts()).toBe(2);
       expect(await readHistoryOnServer(account)).toStrictEqual([]);
       expect(await page.getByLabel('UPI ID').inputValue()).toBe('asha@okbank');
       expect(await page.getByLabel('Amount (Coins)').inputValue()).toBe('100000');
       expect(await page.getByTestId('submitted-dialog').count()).toBe(0);
+
+      await page.unroute(`**${REQUESTS}`, offline);
+      await page.getByRole('button', { name: 'CONFIRM REDEMPTION' }).click();
+      await page.getByTestId('submitted-dialog').waitFor({ timeout: 10_000 });
+      expect(posts()).toBe(3);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys).toStrictEqual([keys[0], keys[0], keys[0]]);
+      expect((await readHistoryOnServer(account)).length).toBe(1);
     });
 
-    it('after the server accepted it: never shown as failed, SUBMITTED! once the history shows it', async () => {
-      const { page, account, posts } = await openRedemption(100_000);
+    it('after the server accepted it: sent once more with the same key, which files nothing new, and SUBMITTED!', async () => {
+      // Coins for two requests: a repeat without its key would file a second one.
+      const { page, account, posts } = await openRedemption(200_000);
+      const keys = keysSent(page);
+      let answersLost = 1;
+      await page.route(`**${REQUESTS}`, async (route) => {
+        if (route.request().method() !== 'POST' || answersLost === 0) return route.fallback();
+        answersLost--;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await confirm(page, 'asha@okbank', '100000');
+      await page.getByTestId('submitted-dialog').waitFor({ timeout: 10_000 });
+      expect(await shownToast(page)).toBe('');
+      expect(posts()).toBe(2);
+      expect(keys).toStrictEqual([keys[0], keys[0]]);
+      expect((await readHistoryOnServer(account)).length).toBe(1);
+      await expect.poll(() => page.getByTestId('available-coins').innerText()).toBe('100000');
+    });
+
+    it('after the server accepted it, and the repeat lost too: never shown as failed, SUBMITTED! once the history shows it', async () => {
+      const { page, account, posts } = await openRedemption(200_000);
       await page.route(`**${REQUESTS}`, async (route) => {
         if (route.request().method() !== 'POST') return route.fallback();
         await route.fetch();
@@ -190,7 +232,7 @@ describe('redemption screen', () => {
       await confirm(page, 'asha@okbank', '100000');
       await page.getByTestId('submitted-dialog').waitFor({ timeout: 10_000 });
       expect(await shownToast(page)).toBe('');
-      expect(posts()).toBe(1);
+      expect(posts()).toBe(2);
       expect((await readHistoryOnServer(account)).length).toBe(1);
     });
   });

@@ -2,6 +2,7 @@ export * from './constants.ts';
 export * from './documents.ts';
 export * from './callables.ts';
 export * from './errors.ts';
+export * from './idempotency.ts';
 export * from './live.ts';
 export * from './money.ts';
 export * from './operator.ts';

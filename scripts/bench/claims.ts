@@ -15,7 +15,12 @@
  * figure, the cores that the server, PostgreSQL and the load generator kept
  * busy, which say where the ceiling is on a machine shared with other work.
  *
- *   npm run bench -- claims [--seconds=10] [--players=64] [--processes=1,2,4,8] [--pglite=true]
+ * With `--keyed=true`, right after the one-process run the same credits
+ * again, each with an Idempotency-Key of its own as the operator console
+ * sends them (the key's row is written by the credit's statement), on a
+ * database of their own, and their rate beside the plain credits'.
+ *
+ *   npm run bench -- claims [--seconds=10] [--players=64] [--processes=1,2,4,8] [--pglite=true] [--keyed=false]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +33,7 @@ import { jsonLine, options, step, table } from './lib/report.ts';
 import { createDocuments, makeAccounts, processesSetting, startEmulator, startServer, type Player } from './lib/server.ts';
 import { ratio } from './lib/stats.ts';
 
-const opts = options({ seconds: '10', players: '64', processes: '1,2,4,8', pglite: 'true' });
+const opts = options({ seconds: '10', players: '64', processes: '1,2,4,8', pglite: 'true', keyed: 'false' });
 const seconds = Number(opts.seconds);
 const players = Number(opts.players);
 const processCounts = opts.processes.split(',').map(Number);
@@ -44,7 +49,7 @@ type ClaimResult = LoadResult & { cores: Cores };
 
 const WARMUP_SECONDS = 2;
 
-async function claimRun(serverOptions: Parameters<typeof startServer>[0], accounts: Player[], databasePid: number | null): Promise<ClaimResult> {
+async function claimRun(serverOptions: Parameters<typeof startServer>[0], accounts: Player[], databasePid: number | null, keyed = false): Promise<ClaimResult> {
   const server = await startServer(serverOptions);
   try {
     await createDocuments(server.url, accounts);
@@ -53,7 +58,7 @@ async function claimRun(serverOptions: Parameters<typeof startServer>[0], accoun
     const started = performance.now();
     const result = await runLoad(
       server.url,
-      accounts.map((p) => callable('adminCreditCoins', { uid: p.uid, coins: 1 }, p.idToken)),
+      accounts.map((p) => ({ ...callable('adminCreditCoins', { uid: p.uid, coins: 1 }, p.idToken), freshIdempotencyKey: keyed })),
       { seconds, warmupSeconds: WARMUP_SECONDS },
     );
     const elapsed = (performance.now() - started) / 1000;
@@ -94,6 +99,7 @@ try {
   const accounts = await makeAccounts(emulator, 'claims', players);
   const operatorUids = accounts.map((p) => p.uid);
   const curve: Record<string, ClaimResult | null> = {};
+  let keyed: ClaimResult | null = null;
   for (const processes of processCounts) {
     if (processesSetting(processes) === null) {
       curve[processes] = null;
@@ -105,6 +111,12 @@ try {
     curve[processes] = await claimRun({ emulator, databaseUrl: cluster.database(database), operatorUids, processes }, accounts, cluster.pid());
     const r = curve[processes]!;
     step(`  ${r.perSecond}/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms; cores busy: server ${r.cores.server}, PostgreSQL ${r.cores.postgres}, load generator ${r.cores.loadGenerator}`);
+    if (processes === 1 && opts.keyed === 'true') {
+      step('the same credits with an Idempotency-Key each, 1 server process…');
+      await sql(cluster.url, 'CREATE DATABASE claims_keyed');
+      keyed = await claimRun({ emulator, databaseUrl: cluster.database('claims_keyed'), operatorUids, processes }, accounts, cluster.pid(), true);
+      step(`  ${keyed.perSecond}/s, p50 ${keyed.latency.p50} ms, p99 ${keyed.latency.p99} ms (${Math.round((100 * keyed.perSecond) / r.perSecond)} % of the plain credits)`);
+    }
   }
 
   // After the claims, on the first database they ran on: its players and a ledger as long as theirs.
@@ -133,6 +145,7 @@ try {
       ['pgbench simple update (anchor)', anchor.tps, anchor.latency.p50, anchor.latency.p99, 0, '100 %', null, null, null],
       ...(ownSql ? [["the claim's SQL alone, pgbench", ownSql.tps, ownSql.latency.p50, ownSql.latency.p99, 0, `${Math.round((100 * ownSql.tps) / anchor.tps)} %`, null, null, null]] : []),
       ...processCounts.map((n) => row(`claims, PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`, curve[n] ?? null, anchor.tps)),
+      ...(keyed ? [row('keyed claims, PostgreSQL, 1 process', keyed, anchor.tps)] : []),
       ...(opts.pglite === 'true' ? [row('claims, PGlite', pglite, null)] : []),
     ],
   );
@@ -147,6 +160,7 @@ try {
     claimSql: ownSql ? { ...ownSql, ofPgbench: ratio(ownSql.tps, anchor.tps) } : null,
     postgres: Object.fromEntries(processCounts.map((n) => [n, curve[n] ? { ...curve[n], ofPgbench: ratio(curve[n]!.perSecond, anchor.tps) } : 'not available: the server runs one process'])),
     pglite,
+    ...(keyed && { keyed: { ...keyed, ofPgbench: ratio(keyed.perSecond, anchor.tps), ofPlain: ratio(keyed.perSecond, curve[1]!.perSecond) } }),
   });
 } finally {
   await emulator.stop();

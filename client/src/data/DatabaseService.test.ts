@@ -300,10 +300,10 @@ describe('documents', () => {
     expect(recentLogLines().at(-1)).toBe(prefix + '[cloud_firestore/not-found] No such document');
   });
 
-  it('createWithdrawRequest sends the UPI ID twice and the method', async () => {
+  it('createWithdrawRequest sends the UPI ID twice, the method, and the Idempotency-Key it is given', async () => {
     const add = vi.fn(async () => 'w1');
-    await database({ documents: { ...unusedTransport(), addWithdrawRequest: add } }).createWithdrawRequest('u1', 150000, 150, 'asha@okbank');
-    expect(add).toHaveBeenCalledWith({ uid: 'u1', amount: 150000, rupees: 150, upiId: 'asha@okbank', method: 'UPI', details: 'asha@okbank' });
+    await database({ documents: { ...unusedTransport(), addWithdrawRequest: add } }).createWithdrawRequest('u1', 150000, 150, 'asha@okbank', 'key-1');
+    expect(add).toHaveBeenCalledWith({ uid: 'u1', amount: 150000, rupees: 150, upiId: 'asha@okbank', method: 'UPI', details: 'asha@okbank' }, 'key-1');
   });
 
   describe('server, then cache', () => {

@@ -159,9 +159,13 @@ export class DatabaseService {
     }
   }
 
-  async createWithdrawRequest(uid: string, amount: number, rupees: number, upiId: string): Promise<void> {
+  /**
+   * `idempotencyKey`: sent with the request; a repeat under the same key
+   * (after an answer that was lost) files nothing new and is answered as the first was.
+   */
+  async createWithdrawRequest(uid: string, amount: number, rupees: number, upiId: string, idempotencyKey?: string): Promise<void> {
     try {
-      await this.deps.documents.addWithdrawRequest({ uid, amount, rupees, upiId, method: PAYOUT_METHOD, details: upiId });
+      await this.deps.documents.addWithdrawRequest({ uid, amount, rupees, upiId, method: PAYOUT_METHOD, details: upiId }, idempotencyKey);
     } catch (e) {
       log('[DatabaseService] Error creating withdrawal request: ' + errorText(e));
       throw e;

@@ -22,6 +22,17 @@ describe('DocumentsApi', () => {
     expect((requests[0]?.init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
   });
 
+  it('sends a redemption request with its Idempotency-Key, and one without a key without the header', async () => {
+    const { api: docs, requests } = api(json(201, { id: 'w1', data: {} }));
+    const body = { uid: 'u1', amount: 100000, rupees: 100, upiId: 'a@upi', method: 'UPI', details: 'a@upi' };
+    await expect(docs.addWithdrawRequest(body, 'k-1')).resolves.toBe('w1');
+    await docs.addWithdrawRequest(body);
+    const headers = requests.map((r) => r.init.headers as Record<string, string>);
+    expect(headers.map((h) => h['Idempotency-Key'])).toEqual(['k-1', undefined]);
+    expect(headers.map((h) => h.Authorization)).toEqual(['Bearer tok', 'Bearer tok']);
+    expect(JSON.parse(String(requests[0]?.init.body))).toEqual(body);
+  });
+
   it.each([
     ['an error body', json(400, { error: { code: 'failed-precondition', message: 'Insufficient balance.' } }), 'failed-precondition', 'Insufficient balance.'],
     ['a refusal', json(403, { error: { code: 'permission-denied', message: 'Not yours.' } }), 'permission-denied', 'You do not have permission to perform this action.'],

@@ -5,6 +5,7 @@
  */
 import {
   DOCS_PATHS,
+  IDEMPOTENCY_KEY_HEADER,
   type DocumentErrorBody,
   type DocumentWithId,
   type LeaderboardEntry,
@@ -25,7 +26,8 @@ export interface DocumentTransport {
   getUser(uid: string, signal?: AbortSignal): Promise<UserDocumentRead>;
   createUser(creation: UserCreation): Promise<void>;
   setLastLogin(uid: string): Promise<void>;
-  addWithdrawRequest(body: WithdrawRequestCreation): Promise<string | null>;
+  /** `idempotencyKey`: the same for a repeat of the same request, which then files nothing new. */
+  addWithdrawRequest(body: WithdrawRequestCreation, idempotencyKey?: string): Promise<string | null>;
   withdrawHistory(uid: string): Promise<DocumentWithId<WithdrawRequestDocument>[]>;
   leaderboard(): Promise<LeaderboardEntry[]>;
 }
@@ -49,8 +51,9 @@ export class DocumentsApi implements DocumentTransport {
     await this.send('POST', DOCS_PATHS.lastLogin(uid), {});
   }
 
-  async addWithdrawRequest(body: WithdrawRequestCreation): Promise<string | null> {
-    const answer = await this.send<Partial<WithdrawRequestCreated> | null>('POST', DOCS_PATHS.withdrawRequests, body);
+  async addWithdrawRequest(body: WithdrawRequestCreation, idempotencyKey?: string): Promise<string | null> {
+    const extra = idempotencyKey === undefined ? undefined : { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey };
+    const answer = await this.send<Partial<WithdrawRequestCreated> | null>('POST', DOCS_PATHS.withdrawRequests, body, undefined, extra);
     return typeof answer?.id === 'string' ? answer.id : null;
   }
 
@@ -68,9 +71,9 @@ export class DocumentsApi implements DocumentTransport {
     return listOf(answer?.entries, 'leaderboard', (item) => (isObject(item) ? (item as LeaderboardEntry) : null));
   }
 
-  private async send<T>(method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<T> {
+  private async send<T>(method: string, path: string, body?: unknown, signal?: AbortSignal, extraHeaders?: Record<string, string>): Promise<T> {
     const token = await this.idToken();
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extraHeaders };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     let response: Response;

@@ -3,6 +3,7 @@
  * request again as soon as the answer is in. Latencies count only after the
  * warm-up. Plain JavaScript: worker threads start without the TypeScript loader.
  */
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -14,7 +15,15 @@ const target = new URL(origin);
 function send(spec) {
   return new Promise((resolve) => {
     const req = request(
-      { host: target.hostname, port: target.port, method: spec.method, path: spec.path, headers: spec.headers, agent },
+      {
+        host: target.hostname,
+        port: target.port,
+        method: spec.method,
+        path: spec.path,
+        // A new action each time, as the operator console sends it.
+        headers: spec.freshIdempotencyKey ? { ...spec.headers, 'idempotency-key': randomUUID() } : spec.headers,
+        agent,
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));

@@ -13,6 +13,8 @@ export interface RequestSpec {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Send each request with an Idempotency-Key of its own. */
+  freshIdempotencyKey?: boolean;
 }
 
 export interface LoadResult {

@@ -45,13 +45,13 @@ export const adminListRedemptions = defineOperatorCallable({
 export const adminApproveRedemption = defineOperatorCallable({
   name: 'adminApproveRedemption',
   parse: exactObject({ id }),
-  handler: (ctx, data) => ctx.actions.approve(data.id),
+  handler: (ctx, data) => ctx.actions.approve(data.id, ctx.idempotency()),
 });
 
 export const adminRejectRedemption = defineOperatorCallable({
   name: 'adminRejectRedemption',
   parse: exactObject({ id, reason }),
-  handler: (ctx, data) => ctx.actions.reject(data.id, data.reason),
+  handler: (ctx, data) => ctx.actions.reject(data.id, data.reason, ctx.idempotency()),
 });
 
 export const adminSetBanned = defineOperatorCallable({
@@ -63,13 +63,13 @@ export const adminSetBanned = defineOperatorCallable({
 export const adminCreditCoins = defineOperatorCallable({
   name: 'adminCreditCoins',
   parse: objectWith({ uid, coins: safeInteger }, { reason }),
-  handler: (ctx, data) => ctx.actions.credit(data.uid, data.coins, data.reason),
+  handler: (ctx, data) => ctx.actions.credit(data.uid, data.coins, data.reason, ctx.idempotency()),
 });
 
 export const adminDebitCoins = defineOperatorCallable({
   name: 'adminDebitCoins',
   parse: exactObject({ uid, coins: safeInteger, reason }),
-  handler: (ctx, data) => ctx.actions.debit(data.uid, data.coins, data.reason),
+  handler: (ctx, data) => ctx.actions.debit(data.uid, data.coins, data.reason, ctx.idempotency()),
 });
 
 export const adminWhoAmI = defineOperatorCallable({

@@ -5,7 +5,7 @@
  * revocation check, and before the request data is read, so a player learns
  * nothing of what an operator's requests look like.
  */
-import type { OperatorCallableName, OperatorCallableRequests, OperatorCallableResults } from '@rivevor/contract';
+import { IDEMPOTENT_OPERATOR_CALLABLES, type OperatorCallableName, type OperatorCallableRequests, type OperatorCallableResults } from '@rivevor/contract';
 import type { Callable, CallableContext, CallableDefinition } from '../callables/define.ts';
 import { permissionDenied } from '../core/errors.ts';
 import type { Check } from '../core/validate.ts';
@@ -25,12 +25,16 @@ export interface OperatorCallableDefinition<N extends OperatorCallableName> {
   handler(ctx: OperatorContext, data: OperatorCallableRequests[N]): Promise<OperatorCallableResults[N]>;
 }
 
+const IDEMPOTENT: ReadonlySet<string> = new Set(IDEMPOTENT_OPERATOR_CALLABLES);
+
 export function defineOperatorCallable<N extends OperatorCallableName>(def: OperatorCallableDefinition<N>): Callable<N> {
   const callable: CallableDefinition<unknown, OperatorCallableResults[N]> & { name: N } = {
     name: def.name,
     // Checked in the handler, once the caller is known to be an operator.
     parse: (data) => data,
     checkRevoked: true,
+    // The money actions honour an Idempotency-Key (read by `ctx.idempotency()` once the caller is known to be an operator).
+    idempotent: IDEMPOTENT.has(def.name),
     handler: async (ctx, data) => {
       const via = operatorRight(ctx.uid, ctx.token, ctx.config);
       if (via === null) throw permissionDenied(OPERATOR_ONLY_MESSAGE);

@@ -3,7 +3,9 @@
  * rejection, banning players and correcting balances. Every action writes
  * its audit row in the transaction of its effect (a balance correction in
  * the very statement of it), so the trail holds exactly the actions that
- * took effect. Who is an operator: a uid listed in
+ * took effect. Credits, debits, approvals and rejections sent with an
+ * Idempotency-Key take effect once per operator and key (ledger/idempotency.ts):
+ * the key's row is written with the effect too. Who is an operator: a uid listed in
  * RIVEVOR_OPERATOR_UIDS, or a token carrying the `admin` custom claim.
  */
 import { OPERATOR_LIMITS, WITHDRAW_STATUS, type OperatorCallableResults, type RedemptionRequest, type WithdrawStatus } from '@rivevor/contract';
@@ -14,6 +16,7 @@ import { insertAuditRow } from '../db/operator-audit.ts';
 import { lockUser, setUserBanned } from '../db/users.ts';
 import { withdrawDocumentWithId } from '../db/withdraw-requests.ts';
 import { grantFromRow } from '../ledger/grant.ts';
+import { once, recordAnswer, type IdempotencyClaim } from '../ledger/idempotency.ts';
 import { approvePending, listRedemptions, rejectionReason, rejectPending } from '../ledger/redemption.ts';
 
 export const OPERATOR_ONLY_MESSAGE = 'Only an operator may do this.';
@@ -84,17 +87,25 @@ export async function setBanned(db: Db, operatorUid: string, uid: string, banned
  * The rule needs the row alone, so the credit, its ledger row and its audit
  * row are one statement on the row as read (`grantFromRow`).
  */
-export async function creditCoins(db: Db, operatorUid: string, uid: string, coins: number, reason: string | undefined, now: Date): Promise<CoinAdjustment> {
+export async function creditCoins(
+  db: Db,
+  operatorUid: string,
+  uid: string,
+  coins: number,
+  reason: string | undefined,
+  now: Date,
+  claim: IdempotencyClaim | null = null,
+): Promise<CoinAdjustment> {
   const amount = adjustment(coins);
   const why = optionalReason(reason);
-  return grantFromRow(db, uid, { now, allowBanned: true }, (row) => ({
+  return once(db, claim, now, () => grantFromRow(db, uid, { now, allowBanned: true, idempotency: claim }, (row) => ({
     delta: amount,
     earned: true,
     reason: OPERATOR_CREDIT_REASON,
     reference: operatorUid,
     audit: { operatorUid, action: 'credit', reason: why, coins: amount },
     result: { uid, coins: row.coins + amount },
-  }));
+  })));
 }
 
 /**
@@ -104,10 +115,18 @@ export async function creditCoins(db: Db, operatorUid: string, uid: string, coin
  * refused. A debit does not lower `totalEarned`: the ledger keeps earned rows
  * non-negative.
  */
-export async function debitCoins(db: Db, operatorUid: string, uid: string, coins: number, reason: string, now: Date): Promise<CoinAdjustment> {
+export async function debitCoins(
+  db: Db,
+  operatorUid: string,
+  uid: string,
+  coins: number,
+  reason: string,
+  now: Date,
+  claim: IdempotencyClaim | null = null,
+): Promise<CoinAdjustment> {
   const amount = adjustment(coins);
   const why = requiredReason(reason, 'debit');
-  return grantFromRow(db, uid, { now, allowBanned: true }, (row) => {
+  return once(db, claim, now, () => grantFromRow(db, uid, { now, allowBanned: true, idempotency: claim }, (row) => {
     if (amount > row.coins) {
       throw new AppError('failed-precondition', `A debit of ${amount} coins is more than the available balance of ${row.coins} coins.`);
     }
@@ -119,37 +138,48 @@ export async function debitCoins(db: Db, operatorUid: string, uid: string, coins
       audit: { operatorUid, action: 'debit', reason: why, coins: amount },
       result: { uid, coins: row.coins - amount },
     };
-  });
+  }));
 }
 
 /** Approves a pending request (paid), with the audit row in the same transaction. */
-export async function approve(db: Db, operatorUid: string, id: string, now: Date): Promise<RedemptionRequest> {
-  return db.transaction(async (tx) => {
-    const row = await approvePending(tx, id, operatorUid, now);
-    await insertAuditRow(tx, { operatorUid, action: 'approve', target: id, targetUid: row.uid, reason: null, coins: row.amount, createdAt: now });
-    return withdrawDocumentWithId(row);
-  });
+export async function approve(db: Db, operatorUid: string, id: string, now: Date, claim: IdempotencyClaim | null = null): Promise<RedemptionRequest> {
+  return once(db, claim, now, () =>
+    db.transaction(async (tx) => {
+      const row = await approvePending(tx, id, operatorUid, now);
+      await insertAuditRow(tx, { operatorUid, action: 'approve', target: id, targetUid: row.uid, reason: null, coins: row.amount, createdAt: now });
+      const answer = withdrawDocumentWithId(row);
+      await recordAnswer(tx, claim, answer, row.uid, now);
+      return answer;
+    }),
+  );
 }
 
 /** Rejects a pending request with a reason and refunds it, with the audit row in the same transaction. */
-export async function reject(db: Db, operatorUid: string, id: string, reason: string, now: Date): Promise<RedemptionRequest> {
+export async function reject(db: Db, operatorUid: string, id: string, reason: string, now: Date, claim: IdempotencyClaim | null = null): Promise<RedemptionRequest> {
   const why = rejectionReason(reason);
-  return db.transaction(async (tx) => {
-    const row = await rejectPending(tx, id, operatorUid, why, now);
-    await insertAuditRow(tx, { operatorUid, action: 'reject', target: id, targetUid: row.uid, reason: why, coins: row.amount, createdAt: now });
-    return withdrawDocumentWithId(row);
-  });
+  return once(db, claim, now, () =>
+    db.transaction(async (tx) => {
+      const row = await rejectPending(tx, id, operatorUid, why, now);
+      await insertAuditRow(tx, { operatorUid, action: 'reject', target: id, targetUid: row.uid, reason: why, coins: row.amount, createdAt: now });
+      const answer = withdrawDocumentWithId(row);
+      await recordAnswer(tx, claim, answer, row.uid, now);
+      return answer;
+    }),
+  );
 }
 
-/** The operator's operations, with the acting operator recorded on each decision and in the audit trail. */
+/**
+ * The operator's operations, with the acting operator recorded on each
+ * decision and in the audit trail. `claim`: the request's Idempotency-Key, or null.
+ */
 export function operatorActions(db: Db, operatorUid: string, now: () => Date) {
   return {
     list: (status: string, limit?: number): Promise<RedemptionRequest[]> => listRedemptions(db, redemptionStatus(status), limit),
-    approve: (id: string) => approve(db, operatorUid, id, now()),
-    reject: (id: string, reason: string) => reject(db, operatorUid, id, reason, now()),
+    approve: (id: string, claim: IdempotencyClaim | null = null) => approve(db, operatorUid, id, now(), claim),
+    reject: (id: string, reason: string, claim: IdempotencyClaim | null = null) => reject(db, operatorUid, id, reason, now(), claim),
     ban: (uid: string, reason?: string) => setBanned(db, operatorUid, uid, true, reason, now()),
     unban: (uid: string, reason?: string) => setBanned(db, operatorUid, uid, false, reason, now()),
-    credit: (uid: string, coins: number, reason?: string) => creditCoins(db, operatorUid, uid, coins, reason, now()),
-    debit: (uid: string, coins: number, reason: string) => debitCoins(db, operatorUid, uid, coins, reason, now()),
+    credit: (uid: string, coins: number, reason?: string, claim: IdempotencyClaim | null = null) => creditCoins(db, operatorUid, uid, coins, reason, now(), claim),
+    debit: (uid: string, coins: number, reason: string, claim: IdempotencyClaim | null = null) => debitCoins(db, operatorUid, uid, coins, reason, now(), claim),
   };
 }

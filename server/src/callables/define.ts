@@ -18,6 +18,7 @@ import type { ServerConfig } from '../config.ts';
 import type { RandomInt } from '../core/random.ts';
 import type { Check } from '../core/validate.ts';
 import type { Db } from '../db/connection.ts';
+import type { IdempotencyClaim } from '../ledger/idempotency.ts';
 
 /** The request's logger (structured fields first, then the message). */
 export interface CallableLog {
@@ -39,6 +40,12 @@ export interface CallableContext {
   log: CallableLog;
   /** firebase-admin's Auth of this server (the emulator's in tests). */
   auth: Auth;
+  /**
+   * The request's Idempotency-Key, checked when first asked for (throws
+   * invalid-argument for a malformed one); null when there is none or the
+   * callable is not `idempotent`.
+   */
+  idempotency(): IdempotencyClaim | null;
 }
 
 export interface CallableDefinition<Req = unknown, Res = unknown> {
@@ -52,6 +59,8 @@ export interface CallableDefinition<Req = unknown, Res = unknown> {
    * moves coins sets it.
    */
   checkRevoked?: boolean | 'fresh';
+  /** Honours an Idempotency-Key (`ctx.idempotency`); the others ignore one. */
+  idempotent?: boolean;
   /** Throws an AppError to refuse. */
   handler(ctx: CallableContext, data: Req): Promise<Res>;
 }

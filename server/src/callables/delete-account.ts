@@ -12,11 +12,14 @@
  * limit, so deleting and re-joining cannot farm it), a friend keeps the bonus
  * of a deleted referrer. Their rows, and the operator's audit trail, only
  * forget who the account was, so no row anywhere names it, and each balance still equals its ledger.
+ * The stored answers of operators' Idempotency-Keys about the account go
+ * with it (a repeat of such an action finds the account gone).
  */
 import { unauthenticated } from '../core/errors.ts';
 import { noData } from '../core/validate.ts';
 import { deleteAdTicketsOf } from '../db/ad-tickets.ts';
 import { deleteLedgerOf, forgetLedgerReference } from '../db/coin-ledger.ts';
+import { deleteIdempotencyKeysOf } from '../db/idempotency-keys.ts';
 import { forgetAuditTarget } from '../db/operator-audit.ts';
 import { deleteUser, forgetReferrer, lockUser } from '../db/users.ts';
 import { deleteWithdrawRequestsOf, lockWithdrawRequestsOf } from '../db/withdraw-requests.ts';
@@ -43,6 +46,7 @@ export const deleteUserAccount = defineCallable({
       await deleteWithdrawRequestsOf(tx, uid);
       await deleteLedgerOf(tx, uid);
       await deleteAdTicketsOf(tx, uid);
+      await deleteIdempotencyKeysOf(tx, uid);
       await forgetLedgerReference(tx, uid);
       await forgetReferrer(tx, uid);
       await forgetAuditTarget(tx, uid);

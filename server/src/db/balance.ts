@@ -1,11 +1,13 @@
 /**
  * The balance path's one statement: a `users` row's counters and the
- * `coin_ledger` row of the change, and the `operator_audit` row of an
- * operator's correction, written together (one statement is one atomic step,
+ * `coin_ledger` row of the change, the `operator_audit` row of an
+ * operator's correction and the `idempotency_keys` row of a request sent
+ * with a key, written together (one statement is one atomic step,
  * whatever transaction it is in), and the change announced to the row's live
  * watchers after commit. Only ledger/grant.ts calls it.
  */
 import { isTransaction, type Queryable } from './connection.ts';
+import type { NewIdempotencyKey } from './idempotency-keys.ts';
 import type { BalanceAudit } from './operator-audit.ts';
 import { USERS_CHANNEL, type BalanceColumn, type UserColumnValues, type UserCounterIncrements } from './users.ts';
 
@@ -20,6 +22,12 @@ export interface BalanceUpdate {
   ledger: { earned: boolean; reason: string; reference: string | null; createdAt: Date };
   /** The operator's audit row of the change, written only with it (its target is the player, its time the ledger row's). */
   audit?: BalanceAudit;
+  /**
+   * The row of the request's Idempotency-Key, written only with the change
+   * (its subject is the player, its time the ledger row's). A key the caller
+   * already has makes the whole statement fail, so nothing changes.
+   */
+  idempotency?: Omit<NewIdempotencyKey, 'subjectUid' | 'createdAt'>;
 }
 
 const COLUMN = /^[a-z_][a-z0-9_]*$/;
@@ -69,14 +77,23 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
     const c = settable(column);
     assignments.push(`${c} = COALESCE(${c}, 0) + $${params.length}`);
   }
-  let audited = '';
+  let alongside = '';
   if (update.audit) {
     const { operatorUid, action, reason, coins } = update.audit;
     const at = params.length;
     params.push(operatorUid, action, reason, coins);
-    audited = `, audited AS (
+    alongside = `, audited AS (
       INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at)
       SELECT $${at + 1}::text, $${at + 2}::text, uid, uid, $${at + 3}::text, $${at + 4}::bigint, $8::timestamptz FROM changed
+    )`;
+  }
+  if (update.idempotency) {
+    const { callerUid, key, requestHash, answer } = update.idempotency;
+    const at = params.length;
+    params.push(callerUid, key, requestHash, JSON.stringify(answer));
+    alongside += `, keyed AS (
+      INSERT INTO idempotency_keys (uid, key, request_hash, answer, subject_uid, created_at)
+      SELECT $${at + 1}::text, $${at + 2}::text, $${at + 3}::text, $${at + 4}::jsonb, uid, $8::timestamptz FROM changed
     )`;
   }
   const sql = `WITH changed AS (
@@ -85,7 +102,7 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
     ), appended AS (
       INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
       SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
-    )${audited}
+    )${alongside}
     SELECT version, announcement FROM changed`;
   const rows =
     write.commit && isTransaction(q)

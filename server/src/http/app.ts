@@ -17,6 +17,7 @@ import { PLAYER_CALLABLES } from '../callables/index.ts';
 import { systemClock, type Clock } from '../core/clock.ts';
 import { AppError, invalidArgument, permissionDenied, toAppError, unauthenticated } from '../core/errors.ts';
 import { cryptoRandom, type RandomInt } from '../core/random.ts';
+import { sweepIdempotencyKeys } from '../ledger/idempotency.ts';
 import { bearerToken, createTokenVerifier, operatorRefusal, type TokenVerifier } from './auth.ts';
 import { formatOf, sendError, type Deps } from './common.ts';
 import { noteFailure, RequestLog, UnavailableLog } from './logging.ts';
@@ -102,6 +103,9 @@ function signalSecret(config: ServerConfig): string {
   if (config.authEmulatorHost === null) throw new Error(SECRET_REQUIRED_MESSAGE);
   return randomBytes(32).toString('hex');
 }
+
+/** How often the keys of money actions past their day are removed. */
+const IDEMPOTENCY_SWEEP_MS = 3_600_000;
 
 const trustHops =
   (hops: number) =>
@@ -244,10 +248,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
+  let stopSweep = () => {};
   app.addHook('onReady', async () => {
     await hub.start();
+    // Every process sweeps; the deletes of several meet nothing but each other's empty results.
+    stopSweep = clock.every(IDEMPOTENCY_SWEEP_MS, () => {
+      sweepIdempotencyKeys(db, clock.now()).catch((err: unknown) => app.log.warn({ err }, 'sweeping old idempotency keys failed'));
+    });
   });
   app.addHook('onClose', async () => {
+    stopSweep();
     unavailable.close();
     await hub.stop();
     if (ownsVerifier) await verifier.close();

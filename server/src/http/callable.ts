@@ -8,6 +8,7 @@ import type { AnyCallable } from '../callables/define.ts';
 import { AppError, invalidArgument } from '../core/errors.ts';
 import { isPlainObject } from '../core/validate.ts';
 import { refuseOtherMethods, sendError, type Deps } from './common.ts';
+import { idempotencyClaim } from './idempotency.ts';
 
 const NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
 
@@ -22,6 +23,9 @@ export function registerCallables(app: FastifyInstance, deps: Deps, registry: Ma
     const extra = Object.keys(body).find((k) => k !== 'data');
     if (extra) throw invalidArgument(`The request body has an unknown field "${extra}".`);
     const data = def.parse(body.data, 'data');
+    // Read when the handler asks (an operator's callable asks once the caller is known to be one).
+    let claim: ReturnType<typeof idempotencyClaim> | undefined;
+    const idempotency = def.idempotent ? () => (claim ??= idempotencyClaim(req, reply, verified.uid, def.name, body.data)) : () => null;
 
     const result = await def.handler(
       {
@@ -33,6 +37,7 @@ export function registerCallables(app: FastifyInstance, deps: Deps, registry: Ma
         config: deps.config,
         log: req.log,
         auth: deps.verifier.auth,
+        idempotency,
       },
       data,
     );

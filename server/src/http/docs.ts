@@ -21,6 +21,7 @@ import { NO_USER_MESSAGE } from '../ledger/grant.ts';
 import { createRedemption } from '../ledger/redemption.ts';
 import type { CheckRevoked, VerifiedToken } from './auth.ts';
 import { refuseOtherMethods, type Deps } from './common.ts';
+import { idempotencyClaim } from './idempotency.ts';
 
 /** Longest stored player name, in characters; a longer one is cut there. */
 export const MAX_NAME_LENGTH = 100;
@@ -106,13 +107,22 @@ export function registerDocuments(app: FastifyInstance, deps: Deps): void {
   refuseOtherMethods(app, '/api/docs/users/:uid/lastLogin', ['POST']);
 
   // The amount is held at once (see ledger/redemption.ts); `rupees` and
-  // `details` are derived by the server from `amount` and `upiId`.
+  // `details` are derived by the server from `amount` and `upiId`. With an
+  // Idempotency-Key, a repeat of the request files nothing and gets the first answer.
   app.post('/api/docs/withdraw_requests', async (req, reply): Promise<WithdrawRequestCreated> => {
     const verified = await deps.player(req, true);
     const body = withdrawCreation(req.body, 'body');
     if (body.uid !== verified.uid) throw permissionDenied();
+    const idempotency = idempotencyClaim(req, reply, verified.uid, 'withdraw_requests', req.body);
     noStore(reply);
-    const created = await createRedemption(db, { uid: verified.uid, amount: body.amount, upiId: body.upiId, method: body.method, now: deps.clock.now() });
+    const created = await createRedemption(db, {
+      uid: verified.uid,
+      amount: body.amount,
+      upiId: body.upiId,
+      method: body.method,
+      now: deps.clock.now(),
+      idempotency,
+    });
     reply.code(201);
     return created;
   });

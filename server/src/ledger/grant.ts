@@ -20,6 +20,7 @@ import { updateBalance } from '../db/balance.ts';
 import type { Db, Queryable, Row } from '../db/connection.ts';
 import type { BalanceAudit } from '../db/operator-audit.ts';
 import { findUser, lockUser, userRowFromJson, type UserColumnValues, type UserCounterIncrements, type UserRow } from '../db/users.ts';
+import type { IdempotencyClaim } from './idempotency.ts';
 
 export interface GrantDecision<R> {
   /** Coins added (> 0) or taken (< 0). 0 records the event and changes only the columns below. */
@@ -55,6 +56,12 @@ export interface GrantOptions {
   now: Date;
   /** Let a banned player through (operator corrections); claims never set it. */
   allowBanned?: boolean;
+  /**
+   * The request's Idempotency-Key: its row, with the decision's result as
+   * the answer, is written by the statement of the change. Run the grant
+   * through `once` (ledger/idempotency.ts), which answers a key used before.
+   */
+  idempotency?: IdempotencyClaim | null;
 }
 
 export const BANNED_MESSAGE = 'This account is banned.';
@@ -65,6 +72,8 @@ interface Application {
   readAt?: number;
   /** The write is the last statement of its transaction. */
   commit?: boolean;
+  /** The request's Idempotency-Key, whose row the write adds with the decision's result. */
+  idempotency?: IdempotencyClaim | null;
 }
 
 /** Checks a decision against the row; writes it; gives its announcement, or null when the row moved on since `readAt`. */
@@ -87,8 +96,11 @@ async function writeDecision(q: Queryable, row: UserRow, decision: GrantDecision
       increment: decision.increment,
       ledger: { earned, reason: decision.reason, reference: decision.reference ?? null, createdAt: now },
       audit: decision.audit,
+      idempotency: how.idempotency
+        ? { callerUid: how.idempotency.callerUid, key: how.idempotency.key, requestHash: how.idempotency.requestHash, answer: decision.result }
+        : undefined,
     },
-    how,
+    { readAt: how.readAt, commit: how.commit },
   );
 }
 
@@ -119,7 +131,7 @@ export async function grant<R>(db: Db, uid: string, options: GrantOptions, rule:
     const row = admit(await lockUser(tx, uid), options);
     const decision = await rule(row, tx);
     // The row stays locked to the end, so the write finds it as the rule saw it.
-    if ((await writeDecision(tx, row, decision, options.now, { commit: true })) === null) {
+    if ((await writeDecision(tx, row, decision, options.now, { commit: true, idempotency: options.idempotency })) === null) {
       throw new Error(`users row ${uid} vanished under its lock`);
     }
     return decision.result;
@@ -133,6 +145,6 @@ export async function grant<R>(db: Db, uid: string, options: GrantOptions, rule:
 export async function grantFromRow<R>(db: Db, uid: string, options: GrantOptions, rule: RowRule<R>): Promise<R> {
   const row = admit(await findUser(db, uid), options);
   const decision = rule(row);
-  if ((await writeDecision(db, row, decision, options.now, { readAt: row.version })) !== null) return decision.result;
+  if ((await writeDecision(db, row, decision, options.now, { readAt: row.version, idempotency: options.idempotency })) !== null) return decision.result;
   return grant(db, uid, options, (locked) => rule(locked));
 }

@@ -32,6 +32,7 @@ import {
   type WithdrawRequestRow,
 } from '../db/withdraw-requests.ts';
 import { applyDecision, grant } from './grant.ts';
+import { once, type IdempotencyClaim } from './idempotency.ts';
 
 export const UPI_ID_PATTERN = /^[A-Za-z0-9._-]+@[A-Za-z]+$/;
 const MAX_UPI_LENGTH = 100;
@@ -55,6 +56,8 @@ export interface RedemptionInput {
   upiId: string;
   method: string;
   now: Date;
+  /** The request's Idempotency-Key: a repeat gets the first request's document and files nothing. */
+  idempotency?: IdempotencyClaim | null;
 }
 
 /** Checks the request's own values, in the order the app checks them (minimum before anything else). */
@@ -75,8 +78,13 @@ export function checkRedemption(input: Pick<RedemptionInput, 'amount' | 'upiId' 
  */
 export async function createRedemption(db: Db, input: RedemptionInput): Promise<DocumentWithId<WithdrawRequestDocument>> {
   const { upiId } = checkRedemption(input);
+  const claim = input.idempotency ?? null;
+  return once(db, claim, input.now, () => fileRedemption(db, input, upiId, claim));
+}
+
+function fileRedemption(db: Db, input: RedemptionInput, upiId: string, claim: IdempotencyClaim | null): Promise<DocumentWithId<WithdrawRequestDocument>> {
   const id = newDocumentId();
-  return grant(db, input.uid, { now: input.now }, async (row, tx) => {
+  return grant(db, input.uid, { now: input.now, idempotency: claim }, async (row, tx) => {
     if (row.coins < input.amount) throw new AppError('failed-precondition', MESSAGES.insufficientBalance);
     const inserted = await insertWithdrawRequest(tx, {
       id,

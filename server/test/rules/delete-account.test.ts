@@ -10,7 +10,7 @@ import { authEmulator, itRaces, revokeSessions, setClaims, signInAgain, TestCloc
 const h = useServer({ clock: new TestClock(Date.now()) });
 const MINUTE = 60;
 
-/** A player with something in every table: coins, a pending redemption, ledger rows, a referral code, an ad ticket, signals. */
+/** A player with something in every table: coins, a pending redemption (with its Idempotency-Key), ledger rows, a referral code, an ad ticket, signals. */
 async function playerWithHistory(): Promise<Player> {
   const p = await h.signUpPlayer();
   const seen = await h.request('GET', `/api/docs/users/${p.uid}`, {
@@ -19,7 +19,11 @@ async function playerWithHistory(): Promise<Player> {
   });
   expect(seen.status).toBe(200);
   await h.grantCoins(p.uid, 150_000);
-  const w = await h.docs.withdraw({ uid: p.uid, amount: 100_000, rupees: 100, upiId: 'me@bank', method: 'UPI', details: 'me@bank' }, p.idToken);
+  const w = await h.request('POST', '/api/docs/withdraw_requests', {
+    token: p.idToken,
+    body: { uid: p.uid, amount: 100_000, rupees: 100, upiId: 'me@bank', method: 'UPI', details: 'me@bank' },
+    headers: { 'idempotency-key': `history-${p.uid}` },
+  });
   expect(w.status).toBe(201);
   expect((await h.call('generateReferralCode', null, p.idToken)).status).toBe(200);
   expect((await h.call('requestAdTicket', null, p.idToken)).status).toBe(200);

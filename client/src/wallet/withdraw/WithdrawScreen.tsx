@@ -1,6 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState, type FormEvent } from 'react';
 import { databaseServiceEntry, invalidateWithdrawHistory, userProfileEntry, withdrawHistoryEntry } from '../../data/entries';
+import { newIdempotencyKey } from '../../data/idempotencyKey';
+import { pause } from '../../data/limits';
 import { isNetworkOrTimeout } from '../../core/errors';
 import { PATHS } from '../../core/paths';
 import { useToastContext } from '../../ui/toasts/screenContext';
@@ -13,7 +15,7 @@ import { usePopScreen } from '../navigation';
 import { checkRedemption, type FieldProblems } from './redemptionForm';
 import { RedemptionField } from './RedemptionField';
 import { SubmittedDialog } from './SubmittedDialog';
-import { submitRedemption } from './submitRedemption';
+import { submitRedemption, type UnansweredRequest } from './submitRedemption';
 import { screenFrame, ScreenTopBar } from '../../ui/ScreenFrame';
 import { ProfileStates } from '../ProfileStates';
 import styles from './WithdrawScreen.module.css';
@@ -38,6 +40,7 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
   const [problems, setProblems] = useState<FieldProblems>({ upiId: null, amount: null });
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
+  const unanswered = useRef<UnansweredRequest | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const balance = profile.coins;
   const progress = redemptionProgress(balance);
@@ -57,7 +60,10 @@ function RedemptionForm({ profile, onDone }: { profile: UserProfile; onDone: () 
       { uid: profile.uid, amount: check.amount, rupees: check.rupees, upiId: check.upiId },
       {
         createWithdrawRequest: (...args) => store.get(databaseServiceEntry).createWithdrawRequest(...args),
+        unanswered,
+        newKey: newIdempotencyKey,
         isUnanswered: isNetworkOrTimeout,
+        pause: (ms) => pause(ms),
         knownRequestIds: () => {
           const history = store.get(withdrawHistoryEntry);
           return history.status === 'data' ? new Set(history.value.map((r) => r.id)) : null;
