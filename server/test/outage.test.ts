@@ -210,6 +210,8 @@ describe.skipIf(!usingPostgres())('PostgreSQL restarting under load', () => {
       // the loops run far faster than any player; the limits are not what this is about
       RATE_LIMIT_PLAYER_PER_MINUTE: '0',
       RATE_LIMIT_ADDRESS_PER_MINUTE: '0',
+      // the ad claim in the loop is a plain claim here, as in the other server tests
+      AD_VERIFICATION: 'off',
     });
     const ledger = new pg.Client({ connectionString: cluster.url });
     try {

@@ -152,7 +152,7 @@ describe('deleteUserAccount', () => {
       expect([200, 404]).toContain(rejected.status);
       expect([201, 401, 404]).toContain(requested.status);
       for (const c of credits) expect(['paid', 'not-found']).toContain(c);
-      expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0 });
+      expect(await stored(p.uid)).toEqual({ users: 0, withdraw_requests: 0, coin_ledger: 0, player_signals: 0 });
     }
     await h.expectLedgerInvariant();
   });
