@@ -6,7 +6,15 @@
  * took effect. Who is an operator: a uid listed in
  * RIVEVOR_OPERATOR_UIDS, or a token carrying the `admin` custom claim.
  */
-import { OPERATOR_LIMITS, WITHDRAW_STATUS, type OperatorCallableResults, type RedemptionRequest, type WithdrawStatus } from '@rivevor/contract';
+import {
+  LEDGER_REASONS,
+  OPERATOR_LIMITS,
+  WITHDRAW_STATUS,
+  type OperatorCallableResults,
+  type PayoutReference,
+  type RedemptionRequest,
+  type WithdrawStatus,
+} from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import type { Db } from '../db/connection.ts';
@@ -14,7 +22,7 @@ import { insertAuditRow } from '../db/operator-audit.ts';
 import { lockUser, setUserBanned } from '../db/users.ts';
 import { withdrawDocumentWithId } from '../db/withdraw-requests.ts';
 import { grantFromRow } from '../ledger/grant.ts';
-import { approvePending, listRedemptions, rejectionReason, rejectPending } from '../ledger/redemption.ts';
+import { approvePending, listRedemptions, paymentReference, rejectionReason, rejectPending } from '../ledger/redemption.ts';
 
 export const OPERATOR_ONLY_MESSAGE = 'Only an operator may do this.';
 
@@ -37,8 +45,8 @@ export type CoinAdjustment = OperatorCallableResults['adminCreditCoins'];
 
 /** Largest single operator credit or debit. */
 export const MAX_OPERATOR_CREDIT = OPERATOR_LIMITS.maxCoinAdjustment;
-export const OPERATOR_CREDIT_REASON = 'operator:credit';
-export const OPERATOR_DEBIT_REASON = 'operator:debit';
+export const OPERATOR_CREDIT_REASON = LEDGER_REASONS.operatorCredit;
+export const OPERATOR_DEBIT_REASON = LEDGER_REASONS.operatorDebit;
 
 /** A trimmed reason, or null for none; refuses one past the length limit. */
 function optionalReason(reason: string | undefined): string | null {
@@ -122,10 +130,22 @@ export async function debitCoins(db: Db, operatorUid: string, uid: string, coins
   });
 }
 
-/** Approves a pending request (paid), with the audit row in the same transaction. */
-export async function approve(db: Db, operatorUid: string, id: string, now: Date): Promise<RedemptionRequest> {
+/**
+ * Approves a pending request (paid) with the payment's UTR, with the audit row
+ * in the same transaction. Without a UTR only where `payoutReference` is
+ * "optional".
+ */
+export async function approve(
+  db: Db,
+  operatorUid: string,
+  id: string,
+  utr: string | null | undefined,
+  payoutReference: PayoutReference,
+  now: Date,
+): Promise<RedemptionRequest> {
+  const reference = paymentReference(utr, payoutReference === 'required');
   return db.transaction(async (tx) => {
-    const row = await approvePending(tx, id, operatorUid, now);
+    const row = await approvePending(tx, id, operatorUid, reference, now);
     await insertAuditRow(tx, { operatorUid, action: 'approve', target: id, targetUid: row.uid, reason: null, coins: row.amount, createdAt: now });
     return withdrawDocumentWithId(row);
   });
@@ -141,11 +161,16 @@ export async function reject(db: Db, operatorUid: string, id: string, reason: st
   });
 }
 
+export interface OperatorSettings {
+  /** Whether an approval must carry the payment's UTR (PAYOUT_REFERENCE). */
+  payoutReference: PayoutReference;
+}
+
 /** The operator's operations, with the acting operator recorded on each decision and in the audit trail. */
-export function operatorActions(db: Db, operatorUid: string, now: () => Date) {
+export function operatorActions(db: Db, operatorUid: string, now: () => Date, settings: OperatorSettings) {
   return {
     list: (status: string, limit?: number): Promise<RedemptionRequest[]> => listRedemptions(db, redemptionStatus(status), limit),
-    approve: (id: string) => approve(db, operatorUid, id, now()),
+    approve: (id: string, utr?: string | null) => approve(db, operatorUid, id, utr, settings.payoutReference, now()),
     reject: (id: string, reason: string) => reject(db, operatorUid, id, reason, now()),
     ban: (uid: string, reason?: string) => setBanned(db, operatorUid, uid, true, reason, now()),
     unban: (uid: string, reason?: string) => setBanned(db, operatorUid, uid, false, reason, now()),
