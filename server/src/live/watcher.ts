@@ -171,7 +171,7 @@ export class Watcher {
       return;
     }
     this.lastVersion = a.version;
-    this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(userRowFromJson(a.row)) });
+    this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(userRowFromJson(a.row)), version: a.version });
   }
 
   /** Sends the waiting announcements that follow on from the last version. */
@@ -232,7 +232,7 @@ export class Watcher {
       this.absent();
     } else if (row.version > this.lastVersion) {
       this.lastVersion = row.version;
-      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(row) });
+      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(row), version: row.version });
     }
     await this.drain();
   }
