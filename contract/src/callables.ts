@@ -1,4 +1,5 @@
 /** The callable functions: names, request data and result data. */
+import type { CoinHistoryPage, ReferralDashboard } from './history.ts';
 
 export const CALLABLE_NAMES = [
   'claimGameReward',
@@ -7,6 +8,8 @@ export const CALLABLE_NAMES = [
   'generateReferralCode',
   'applyReferralCode',
   'deleteUserAccount',
+  'getCoinHistory',
+  'getReferralDashboard',
 ] as const;
 export type CallableName = (typeof CALLABLE_NAMES)[number];
 
@@ -22,6 +25,14 @@ export interface CallableRequests {
   generateReferralCode: null;
   applyReferralCode: { code: string };
   deleteUserAccount: null;
+  /**
+   * The player's own ledger, newest first. `uid` must be the caller's;
+   * `limit`: 1 to `COIN_HISTORY_LIMITS.maxPage`; `cursor`: null for the first
+   * page, else the `next` of the previous one.
+   */
+  getCoinHistory: { uid: string; limit: number; cursor: string | null };
+  /** `uid` must be the caller's. */
+  getReferralDashboard: { uid: string };
 }
 
 export interface CallableResults {
@@ -31,6 +42,8 @@ export interface CallableResults {
   generateReferralCode: { code: string };
   applyReferralCode: { success: boolean };
   deleteUserAccount: { success: true };
+  getCoinHistory: CoinHistoryPage;
+  getReferralDashboard: ReferralDashboard;
 }
 
 /** Path of a callable on the server, relative to its origin. */
