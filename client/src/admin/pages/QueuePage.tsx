@@ -4,7 +4,7 @@
  * the decided requests by status, and the payout CSV of a period.
  */
 import { useEffect, useRef, useState } from 'react';
-import { OPERATOR_LIMITS, type QueueEntry } from '@rivevor/contract';
+import { OPERATOR_LIMITS, type PayoutReference, type QueueEntry } from '@rivevor/contract';
 import { alreadyDecided } from '../api.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
 import { ageText, coinsText, rupeesOfCoins, timeText, waitText } from '../format.ts';
@@ -25,11 +25,13 @@ interface Decision {
   /** Who decided, as the operator reads it. */
   note: string;
   decidedAt: string;
+  /** The approval's payment reference, as recorded. */
+  utr: string | null;
 }
 
 type Pending = { kind: 'approve' | 'reject'; entry: QueueEntry };
 
-export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
+export function QueuePage({ api, go, status, payoutReference }: PageProps & { status: Status; payoutReference: PayoutReference }) {
   const list = usePaged((cursor: string | null) => api('adminRedemptionQueue', { status, limit: PAGE, cursor }), status);
   const [decided, setDecided] = useState<Record<string, Decision>>({});
   const [asking, setAsking] = useState<Pending | null>(null);
@@ -49,18 +51,17 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
     return () => clearInterval(timer);
   }, [status]);
 
-  const decide = async (p: Pending, reason: string) => {
+  const decide = async (p: Pending, reason: string, utr: string) => {
     const id = p.entry.request.id;
     try {
-      if (p.kind === 'approve') await api('adminApproveRedemption', { id });
-      else await api('adminRejectRedemption', { id, reason });
-      const decision: Decision = { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() };
+      const done = p.kind === 'approve' ? await api('adminApproveRedemption', utr ? { id, utr } : { id }) : await api('adminRejectRedemption', { id, reason });
+      const decision: Decision = { status: p.kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: done.data.decidedAt ?? new Date().toISOString(), utr: done.data.utr ?? null };
       setDecided((d) => ({ ...d, [id]: decision }));
     } catch (err) {
       // Decided by another operator meanwhile: show that outcome instead of acting twice.
       const already = alreadyDecided(err);
       if (!already) throw err;
-      const decision: Decision = { status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() };
+      const decision: Decision = { status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString(), utr: null };
       setDecided((d) => ({ ...d, [id]: decision }));
     }
   };
@@ -147,6 +148,7 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
                     {local ? (
                       <div data-testid="queue-outcome">
                         <StatusBadge status={local.status} /> <span className="small muted">{local.note}</span>
+                        {local.utr && <div className="small mono" data-testid="queue-utr">UTR {local.utr}</div>}
                       </div>
                     ) : status === 'Pending' ? (
                       <div className="row-gap nowrap">
@@ -161,6 +163,11 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
                       <div>
                         <div className="nowrap small">{timeText(r.decidedAt)}</div>
                         <div className="small muted">{r.decidedBy === null ? '—' : <Identifier text={r.decidedBy} />}</div>
+                        {r.utr && (
+                          <div className="small mono" data-testid="queue-utr">
+                            UTR {r.utr}
+                          </div>
+                        )}
                         {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
                       </div>
                     )}
@@ -185,7 +192,8 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
           destructive={asking.kind === 'reject'}
           reasonLabel={asking.kind === 'reject' ? 'Reason (shown to the player)' : undefined}
           maxReason={OPERATOR_LIMITS.maxReasonLength}
-          onConfirm={(reason) => decide(asking, reason)}
+          utr={asking.kind === 'approve' ? { required: payoutReference === 'required' } : undefined}
+          onConfirm={(reason, utr) => decide(asking, reason, utr)}
           onClose={() => setAsking(null)}
         >
           <RequestSummary entry={asking.entry} kind={asking.kind} />
@@ -216,7 +224,11 @@ function RequestSummary({ entry, kind }: { entry: QueueEntry; kind: 'approve' | 
       <dt>UPI ID</dt>
       <dd className="mono">{r.upiId}</dd>
       <dt>{kind === 'approve' ? 'Effect' : 'Refund'}</dt>
-      <dd>{kind === 'approve' ? 'The request is marked paid: pay it in this payout run.' : `${coinsText(r.amount)} coins go back to the player's balance.`}</dd>
+      <dd>
+        {kind === 'approve'
+          ? 'The request is marked paid with the reference of the payment, which the player sees with it.'
+          : `${coinsText(r.amount)} coins go back to the player's balance.`}
+      </dd>
     </dl>
   );
 }
