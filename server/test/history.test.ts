@@ -278,12 +278,12 @@ describe('payout receipts', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${op.idToken}` },
       body: JSON.stringify({ data }),
-    }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as any }));
     const who = await fetch(`${lenient.url}/api/callable/adminWhoAmI`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${op.idToken}` },
       body: JSON.stringify({ data: null }),
-    }).then((r) => r.json());
+    }).then((r) => r.json() as Promise<any>);
     expect(who.result.payoutReference).toBe('optional');
     const a = await pendingRequest(h);
     expect(status(await call({ id: a.id, utr: '12345' }))).toBe('INVALID_ARGUMENT');
