@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { COIN_HISTORY_LIMITS, LEDGER_REASONS, UTR_MESSAGES, type CoinHistoryEntry, type CoinHistoryPage } from '@rivevor/contract';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { historyPage as historyStatement, referralLedgerOf } from '../src/db/coin-ledger.ts';
+import type { Queryable } from '../src/db/connection.ts';
 import { REFERRAL_RULES } from '../src/rules/config.ts';
 import { emulatorHost, itRaces, signInAgain, useServer, type Player } from './harness.ts';
 import { listedOperator, newOperatorUid, newUtr, ok, pendingRequest, status } from './console/drivers.ts';
@@ -210,6 +212,41 @@ describe('the coin history', () => {
       const mine: CoinHistoryPage = ok(await historyPage(p, 10, ours(theirs.entries[0]!.id + 1_000)));
       expect(mine.entries.map((e) => e.delta)).toEqual([5]);
     });
+  });
+});
+
+describe('the reads of the books', () => {
+  /** The statement's plan with sequential scans turned off: every scan must be an index range. */
+  async function scansWithoutRange(run: (q: Queryable) => Promise<unknown>): Promise<string[]> {
+    const log: Array<{ sql: string; params: unknown[] }> = [];
+    const recording: Queryable = {
+      query: (sql, params = [], options) => {
+        log.push({ sql, params });
+        return h.db.query(sql, params, options);
+      },
+      exec: (sql) => h.db.exec(sql),
+      notifyAfterCommit: (channel, payload) => h.db.notifyAfterCommit(channel, payload),
+    };
+    await run(recording);
+    expect(log).toHaveLength(1);
+    const plan = await h.db.transaction(async (tx) => {
+      await tx.query('SET LOCAL enable_seqscan = off');
+      return tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${log[0]!.sql}`, log[0]!.params);
+    });
+    return plan
+      .map((r) => r['QUERY PLAN'])
+      .join('\n')
+      .split(/\n(?=\s*->)/)
+      .filter((node) => /Seq Scan/.test(node) || (/Index (Only )?Scan|Bitmap Index Scan/.test(node) && !/Index Cond: .*uid/.test(node) && !/Index Cond: \(id = /.test(node)));
+  }
+
+  it.each([
+    ['the first page of the history', (uid: string) => (q: Queryable) => historyStatement(q, uid, 31, null)],
+    ['a further page of the history', (uid: string) => (q: Queryable) => historyStatement(q, uid, 31, 1_000)],
+    ['the referral rows', (uid: string) => (q: Queryable) => referralLedgerOf(q, uid, 100)],
+  ])('%s reads through the player\'s index', async (_, statement) => {
+    const { player } = await playerWithEveryKindOfEntry();
+    expect(await scansWithoutRange(statement(player.uid))).toEqual([]);
   });
 });
 
