@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAccount, fillLogin, grantCoinsOnServer, newPhonePage, readUserDocument, screenshot, stackUrl } from './harness';
 import { fileRedemption, newConsolePage, queueRow, signInToConsole } from './consoleDriver';
 import { E2E_OPERATOR } from './operator';
-import { goTo, pullToRefresh } from './walletDriver';
+import { goTo, newUtr } from './walletDriver';
 
 const REFUSAL = 'This account is not an operator.';
 const WAITED = /^waited \d+ (s|min)$/;
@@ -26,7 +26,7 @@ async function phoneOnHome(account: { email: string; password: string }) {
 }
 
 describe('the operator console', () => {
-  it('an operator rejects a request and the app shows the refund live, approves another and the wallet shows it approved after a refresh', async () => {
+  it('an operator rejects a request and the app shows the refund live, approves another with its UTR and the open wallet shows it paid without a pull', async () => {
     const { account, ids } = await playerWithRequests('Kavya Iyer', 300_000, [100_000, 120_000]);
     const [rejected, approved] = ids as [string, string];
     const phone = await phoneOnHome(account);
@@ -55,7 +55,7 @@ describe('the operator console', () => {
     // The refund reaches the open app through the live document, without a reload.
     await expect.poll(() => phone.page.getByTestId('balance').innerText(), { timeout: 15_000 }).toBe('180000');
 
-    // The wallet reads its history when it opens and when the player pulls it down.
+    // The wallet reads its history when it opens, and again whenever a decision reaches the app.
     const history = () => phone.page.getByTestId('history-status').allInnerTexts();
     await goTo(phone.page, '/wallet', 'wallet-screen');
     await expect.poll(history, { timeout: 20_000 }).toEqual(['Pending', 'Rejected']);
@@ -63,11 +63,24 @@ describe('the operator console', () => {
 
     const second = await queueRow(page, approved);
     await second.getByRole('button', { name: 'Approve' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Approve' }).click();
-    await expect.poll(() => second.getByTestId('queue-outcome').innerText().catch(() => '')).toBe('Approved by you');
+    const approval = page.getByRole('dialog');
+    const confirm = approval.getByRole('button', { name: 'Approve' });
+    const utrField = approval.getByLabel(/UTR, the 12-digit UPI transaction reference/);
+    // Without the reference, or with one that is not 12 digits, nothing can be approved.
+    expect(await confirm.isDisabled()).toBe(true);
+    await utrField.fill('12345678901');
+    await utrField.blur();
+    expect(await approval.getByText('The UTR is the 12-digit UPI transaction reference of the payment: enter exactly 12 digits.').count()).toBe(1);
+    expect(await confirm.isDisabled()).toBe(true);
+    await screenshot(page, 'console-approve-dialog-utr');
+    const utr = newUtr();
+    // Typed in groups of four, as a bank statement prints it.
+    await utrField.fill(utr.replace(/(\d{4})(?=\d)/g, '$1 '));
+    await confirm.click();
+    await expect.poll(() => second.getByTestId('queue-outcome').innerText().catch(() => '')).toBe(`Approved by you\nUTR ${utr}`);
 
-    await pullToRefresh(phone.page, 'touch');
     await expect.poll(history, { timeout: 20_000 }).toEqual(['Approved', 'Rejected']);
+    await expect.poll(() => phone.page.getByTestId('history-paid').innerText().catch(() => ''), { timeout: 20_000 }).toMatch(new RegExp(`^Paid • UTR ${utr} • `));
 
     // A decided request says how long it waited, in the queue it was decided in and in its own tab.
     expect(await second.getByTestId('queue-wait').innerText()).toMatch(WAITED);
@@ -79,6 +92,7 @@ describe('the operator console', () => {
       await page.getByRole('tab', { name: tab, selected: true }).waitFor();
       const decided = await queueRow(page, id);
       expect(await decided.getByTestId('queue-wait').innerText()).toMatch(WAITED);
+      expect(await decided.getByTestId('queue-utr').allInnerTexts()).toEqual(tab === 'Approved' ? [`UTR ${utr}`] : []);
     }
   });
 
@@ -90,6 +104,7 @@ describe('the operator console', () => {
     const first = await queueRow(one.page, ids[0]!);
     const late = await queueRow(two.page, ids[0]!);
     await first.getByRole('button', { name: 'Approve' }).click();
+    await one.page.getByRole('dialog').getByLabel(/UTR/).fill(newUtr());
     await one.page.getByRole('dialog').getByRole('button', { name: 'Approve' }).click();
     await first.getByTestId('queue-outcome').waitFor();
     await late.getByRole('button', { name: 'Reject' }).click();

@@ -9,7 +9,6 @@ import { POLICY_TABS, SUPPORT_TAB_TITLE } from '../src/legal/policies';
 import { eventually, newPhonePage, screenshot, signUpThroughUi } from './harness';
 import { address, dismissDailyBonus, tapBack, toastText } from './homeDriver';
 import { useOwnDatabase } from './ownDatabase';
-import { pullToRefresh } from './walletDriver';
 
 const own = useOwnDatabase();
 
@@ -42,11 +41,11 @@ describe('a new player', () => {
     await expect.poll(() => page.getByTestId('history-row').first().innerText().catch(() => '')).toContain('Pending');
     expect(await wallet.getByTestId('balance').innerText()).toBe(String(bonus));
 
-    // The operator pays it; a pull on the wallet shows it approved.
+    // The operator pays it; the open wallet shows it approved by itself.
     const [{ id }] = (await own.db.query<{ id: string }>(`SELECT id FROM withdraw_requests WHERE uid = $1`, [uid])) as [{ id: string }];
-    await own.admin('approve', id);
-    await pullToRefresh(page, 'touch');
+    await own.admin('approve', id, '410987654321');
     await expect.poll(() => page.getByTestId('history-row').first().innerText(), { timeout: 15_000 }).toContain('Approved');
+    expect(await page.getByTestId('history-paid').first().innerText()).toContain('Paid • UTR 410987654321');
     await screenshot(page, 'journey-wallet-approved');
     await tapBack(page);
     await page.getByTestId('home-screen').waitFor();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { fileRedemptionOnServer, operatorCall, readHistoryOnServer, screenshot } from './harness';
-import { countRequests, creditCoins, dragDown, goTo, overflowing, pullToRefresh, signedInPlayer, type Pointer } from './walletDriver';
+import { countRequests, creditCoins, dragDown, goTo, newUtr, overflowing, pullToRefresh, signedInPlayer, type Pointer } from './walletDriver';
 
 const GREEN = 'rgb(0, 229, 168)';
 const RED = 'rgb(255, 75, 75)';
@@ -89,7 +89,7 @@ describe('wallet', () => {
     const approved = await fileRedemptionOnServer(account, 100_000, 'asha@okbank');
     const rejected = await fileRedemptionOnServer(account, 150_000, 'asha.rao@ybl');
     await fileRedemptionOnServer(account, 120_000, 'asha@paytm');
-    await operatorCall('adminApproveRedemption', { id: approved });
+    await operatorCall('adminApproveRedemption', { id: approved, utr: newUtr() });
     await operatorCall('adminRejectRedemption', { id: rejected, reason: 'The UPI ID does not exist.' });
     const stored = await readHistoryOnServer(account);
     // Documents this server can no longer write (its statuses are checked, a rejection needs a reason)
@@ -122,38 +122,46 @@ describe('wallet', () => {
     await screenshot(page, 'wallet-history-360');
   });
 
-  it.each(['touch', 'mouse'] as Pointer[])(
-    'pulled down by %s, shows a request the operator approved meanwhile once the new list has arrived',
-    async (pointer) => {
-      const { page, account } = await openWallet({ coins: 100_000 });
-      await page.getByTestId('history-empty').waitFor({ timeout: 10_000 });
-      const id = await fileRedemptionOnServer(account, 100_000, 'ravi@okicici');
-      await pullToRefresh(page, pointer);
-      await expect.poll(() => historyCards(page).then((c) => c.map((r) => r.status))).toStrictEqual(['Pending']);
+  it('shows a request the operator approved as "Paid" with its reference and time, without a pull', async () => {
+    const { page, account } = await openWallet({ coins: 100_000 });
+    await page.getByTestId('history-empty').waitFor({ timeout: 10_000 });
+    const id = await fileRedemptionOnServer(account, 100_000, 'ravi@okicici');
+    // The hold moved the player's books: the new request shows by itself.
+    await expect.poll(() => historyCards(page).then((c) => c.map((r) => r.status)), { timeout: 15_000 }).toStrictEqual(['Pending']);
+    expect(await page.getByTestId('history-paid').count()).toBe(0);
 
-      await operatorCall('adminApproveRedemption', { id });
-      // Nothing is followed live here: the card still says Pending until the player pulls.
-      await page.waitForTimeout(500);
-      expect((await historyCards(page))[0]!.status).toBe('Pending');
+    const utr = newUtr();
+    const decided = await operatorCall('adminApproveRedemption', { id, utr });
+    await expect.poll(() => historyCards(page).then((c) => c.map((r) => `${r.status} ${r.colour}`)), { timeout: 15_000 }).toStrictEqual([`Approved ${GREEN}`]);
+    expect(await page.getByTestId('history-paid').innerText()).toBe(`Paid • UTR ${utr} • ${localDate(decided.data.decidedAt!)}`);
+    await screenshot(page, 'wallet-paid');
+  });
 
-      // The answer is held back a moment so the spinning indicator can be seen waiting for it.
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/api/docs/withdraw_requests?uid=*', async (route) => {
-        await held;
-        await route.continue();
-      });
-      await pullToRefresh(page, pointer);
-      const indicator = page.getByTestId('pull-indicator');
-      await expect.poll(() => indicator.getAttribute('data-phase')).toBe('refreshing');
-      await screenshot(page, `wallet-refreshing-${pointer}`);
-      // The old list stays while the new one is on its way.
-      expect((await historyCards(page))[0]!.status).toBe('Pending');
-      release();
-      await expect.poll(() => historyCards(page).then((c) => c.map((r) => `${r.status} ${r.colour}`))).toStrictEqual([`Approved ${GREEN}`]);
-      await expect.poll(() => indicator.getAttribute('data-phase')).toBe('idle');
-    },
-  );
+  it.each(['touch', 'mouse'] as Pointer[])('pulled down by %s, reads the history again and keeps the old list until the new one has arrived', async (pointer) => {
+    const { page, account } = await openWallet({ coins: 100_000 });
+    await page.getByTestId('history-empty').waitFor({ timeout: 10_000 });
+    // Shown through the live read that the hold set off; no other read is on its way after it.
+    await fileRedemptionOnServer(account, 100_000, 'ravi@okicici');
+    await expect.poll(() => historyCards(page).then((c) => c.map((r) => r.status)), { timeout: 15_000 }).toStrictEqual(['Pending']);
+    const reads = countRequests(page, 'GET', '/api/docs/withdraw_requests');
+    // The answer is held back a moment so the spinning indicator can be seen waiting for it.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/docs/withdraw_requests?uid=*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pullToRefresh(page, pointer);
+    const indicator = page.getByTestId('pull-indicator');
+    await expect.poll(() => indicator.getAttribute('data-phase')).toBe('refreshing');
+    await screenshot(page, `wallet-refreshing-${pointer}`);
+    // The old list stays while the new one is on its way.
+    expect((await historyCards(page))[0]!.status).toBe('Pending');
+    release();
+    await expect.poll(() => indicator.getAttribute('data-phase')).toBe('idle');
+    expect(reads()).toBe(1);
+    expect((await historyCards(page)).map((r) => r.status)).toStrictEqual(['Pending']);
+  });
 
   it('leaves a page scrolled down to its own scrolling: no refresh until it is back at the top', async () => {
     const { page, account } = await openWallet({ coins: 800_000 });

@@ -8,6 +8,10 @@ import type { Page } from 'playwright-core';
 import { createAccount, fillLogin, grantCoinsOnServer, newPhonePage, type PhonePage, type TestAccount } from './harness';
 import { overflowingElements } from './overflow';
 
+let nextUtr = 300_000_000_000 + Math.floor(Math.random() * 600_000_000_000);
+/** A UTR of a payment no other approval of this run has recorded. */
+export const newUtr = (): string => String(nextUtr++);
+
 /** The largest credit one operator call may give. */
 const CREDIT_STEP = 10_000_000;
 

@@ -1,4 +1,5 @@
 /** The callable functions: names, request data and result data. */
+import type { CoinHistoryPage, ReferralDashboard } from './history.ts';
 
 export const CALLABLE_NAMES = [
   'claimGameReward',
@@ -9,6 +10,8 @@ export const CALLABLE_NAMES = [
   'deleteUserAccount',
   'requestAdTicket',
   'bindAdTicket',
+  'getCoinHistory',
+  'getReferralDashboard',
 ] as const;
 export type CallableName = (typeof CALLABLE_NAMES)[number];
 
@@ -46,6 +49,14 @@ export interface CallableRequests {
   /** Without a purpose (null or {}), the ticket is bound later, just before its ad is shown. */
   requestAdTicket: { purpose: AdPurpose } | null;
   bindAdTicket: { ticket: string; purpose: AdPurpose };
+  /**
+   * The player's own ledger, newest first. `uid` must be the caller's;
+   * `limit`: 1 to `COIN_HISTORY_LIMITS.maxPage`; `cursor`: null for the first
+   * page, else the `next` of the previous one.
+   */
+  getCoinHistory: { uid: string; limit: number; cursor: string | null };
+  /** `uid` must be the caller's. */
+  getReferralDashboard: { uid: string };
 }
 
 export interface CallableResults {
@@ -57,6 +68,8 @@ export interface CallableResults {
   deleteUserAccount: { success: true };
   requestAdTicket: AdTicket;
   bindAdTicket: AdTicket;
+  getCoinHistory: CoinHistoryPage;
+  getReferralDashboard: ReferralDashboard;
 }
 
 /** Path of a callable on the server, relative to its origin. */

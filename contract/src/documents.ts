@@ -59,6 +59,10 @@ export interface WithdrawRequestDocument {
   status: string;
   createdAt: IsoTimestamp;
   rejectionReason?: string;
+  /** When the operator approved or rejected the request. */
+  decidedAt?: IsoTimestamp;
+  /** An approved request: the UPI transaction reference (UTR) of the payment, 12 digits. */
+  utr?: string;
 }
 
 /** Body of `POST /api/docs/withdraw_requests`: exactly these keys. */

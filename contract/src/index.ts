@@ -1,6 +1,7 @@
 export * from './constants.ts';
 export * from './documents.ts';
 export * from './callables.ts';
+export * from './history.ts';
 export * from './errors.ts';
 export * from './idempotency.ts';
 export * from './live.ts';

@@ -23,6 +23,19 @@ export const OPERATOR_CALLABLE_NAMES = [
 ] as const;
 export type OperatorCallableName = (typeof OPERATOR_CALLABLE_NAMES)[number];
 
+/** Whether an approval must carry the payment's UTR (the server's `PAYOUT_REFERENCE`). */
+export type PayoutReference = 'required' | 'optional';
+
+/** A UPI transaction reference (UTR): exactly 12 digits. */
+export const UTR_PATTERN = /^[0-9]{12}$/;
+
+/** Why a UTR is refused, in the words the console shows. */
+export const UTR_MESSAGES = {
+  invalid: 'The UTR is the 12-digit UPI transaction reference of the payment: enter exactly 12 digits.',
+  required: 'Enter the UTR (the 12-digit UPI transaction reference) of the payment to approve this request.',
+  taken: 'This UTR is already recorded on another request: check the reference of this payment.',
+} as const;
+
 /** Bounds of the operator callables; the console keeps to the same ones. */
 export const OPERATOR_LIMITS = {
   /** Rows of one page of any list. */
@@ -76,6 +89,8 @@ export interface OperatorRedemption {
   rejectionReason: string | null;
   decidedAt: IsoTimestamp | null;
   decidedBy: string | null;
+  /** The payment's UTR, recorded with the approval. */
+  utr: string | null;
 }
 
 /** One player in a list. `name` and `email` are what the player gave: display them as text. */
@@ -206,7 +221,7 @@ interface Paged<T, C> {
 export interface OperatorCallableRequests {
   /** `status`: "Pending", "Approved" or "Rejected". */
   adminListRedemptions: { status: string };
-  /** `utr`: the payment's 12-digit reference, where the server asks for one (see `payoutReference`). */
+  /** `utr`: the payment's UPI transaction reference, exactly 12 digits; required unless the server's `PAYOUT_REFERENCE` is "optional". */
   adminApproveRedemption: { id: string; utr?: string };
   adminRejectRedemption: { id: string; reason: string };
   /** `reason` is optional (older callers send none); the console always sends one. */
@@ -239,13 +254,12 @@ export interface OperatorCallableResults {
   /** `coins`: the balance after the credit. */
   adminCreditCoins: { uid: string; coins: number };
   adminDebitCoins: { uid: string; coins: number };
-  /** `via`: whether the right comes from the server's settings or the token's `admin` claim. */
-  adminWhoAmI: { uid: string; email: string | null; via: 'settings' | 'claim' };
   /**
-   * `payoutReference`: whether an approval must carry the payment's UTR
-   * ("required") or may ("optional"); absent when approvals take none.
+   * `via`: whether the right comes from the server's settings or the token's
+   * `admin` claim; `payoutReference`: whether an approval must carry the UTR.
    */
-  adminRedemptionQueue: Paged<QueueEntry, string> & { payoutReference?: 'required' | 'optional' };
+  adminWhoAmI: { uid: string; email: string | null; via: 'settings' | 'claim'; payoutReference: PayoutReference };
+  adminRedemptionQueue: Paged<QueueEntry, string>;
   adminExportApproved: { requests: Array<OperatorRedemption & { name: string | null; email: string | null }> };
   adminSearchPlayers: { players: PlayerSummary[] };
   adminPlayer: {

@@ -6,7 +6,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EMULATOR_PROJECT_ID } from '@rivevor/contract';
+import { EMULATOR_PROJECT_ID, type PayoutReference } from '@rivevor/contract';
 
 /** JSON lines for a log collector, or readable lines for a console. */
 export type LogFormat = 'json' | 'text';
@@ -87,6 +87,8 @@ export interface ServerConfig {
   metricsHost: string;
   /** SHUTDOWN_DEADLINE_MS: how long in-flight requests may run on after SIGTERM before the process exits anyway. */
   shutdownDeadlineMs: number;
+  /** PAYOUT_REFERENCE: whether an approval must carry the payment's UTR ("required", the default) or may go without ("optional"). */
+  payoutReference: PayoutReference;
 }
 
 export type AdVerification = 'required' | 'off';
@@ -214,7 +216,17 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     metricsPort,
     metricsHost: nonEmpty(env, 'METRICS_HOST') ?? '127.0.0.1',
     shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_MS', 10_000, 0, 600_000),
+    payoutReference: payoutReference(env),
   };
+}
+
+const PAYOUT_REFERENCES: readonly PayoutReference[] = ['required', 'optional'];
+
+function payoutReference(env: Env): PayoutReference {
+  const raw = nonEmpty(env, 'PAYOUT_REFERENCE') ?? 'required';
+  const value = PAYOUT_REFERENCES.find((v) => v === raw.toLowerCase());
+  if (value === undefined) throw new ConfigError(`PAYOUT_REFERENCE must be required or optional, got "${raw}"`);
+  return value;
 }
 
 /**

@@ -35,12 +35,13 @@ describe('live users document', () => {
     const p = await h.signUpPlayer();
     const live = await watching(p);
     const [first] = await live.snapshots(1);
-    expect(first).toEqual({ type: 'snapshot', path: `users/${p.uid}`, exists: true, data: (await h.docs.get(p.uid, p.idToken)).body.data });
+    expect(first).toEqual({ type: 'snapshot', path: `users/${p.uid}`, exists: true, data: (await h.docs.get(p.uid, p.idToken)).body.data, version: 0 });
 
     for (let i = 1; i <= 20; i++) await h.grantCoins(p.uid, i);
     const snaps = await live.snapshots(21);
     const sums = Array.from({ length: 21 }, (_, n) => (n * (n + 1)) / 2);
     expect(coinsOf(snaps)).toEqual(sums);
+    expect(snaps.map((s) => (s.exists ? s.version : null))).toEqual(Array.from({ length: 21 }, (_, n) => n));
   });
 
   itRaces('follows concurrent changes without gaps or reordering', async () => {

@@ -97,7 +97,7 @@ describe('redemption requests', () => {
     const a = (await h.docs.withdraw(request(p, 100_000), p.idToken)).body.id as string;
     const b = (await h.docs.withdraw(request(p, 100_000), p.idToken)).body.id as string;
 
-    const approvals = await Promise.allSettled([approveRedemption(h.db, a, 'op'), rejectRedemption(h.db, a, 'op', 'duplicate'), approveRedemption(h.db, a, 'op')]);
+    const approvals = await Promise.allSettled([approveRedemption(h.db, a, 'op', null), rejectRedemption(h.db, a, 'op', 'duplicate'), approveRedemption(h.db, a, 'op', null)]);
     expect(approvals.filter((x) => x.status === 'fulfilled')).toHaveLength(1);
     const rejections = await Promise.allSettled([rejectRedemption(h.db, b, 'op', 'UPI ID does not exist'), rejectRedemption(h.db, b, 'op', 'again')]);
     expect(rejections.filter((x) => x.status === 'fulfilled')).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
+import { UTR_MESSAGES, UTR_PATTERN } from '@rivevor/contract';
 import { Dialog } from '../ui/Dialog';
 
 export interface ConfirmProps {
@@ -10,8 +11,10 @@ export interface ConfirmProps {
   /** A reason field: required, with this label. */
   reasonLabel?: string;
   maxReason?: number;
-  /** Runs the action; a rejection's message is shown in the dialog. */
-  onConfirm: (reason: string) => Promise<void>;
+  /** A field for the payment's UTR (12 digits), required unless `required` is false. */
+  utr?: { required: boolean };
+  /** Runs the action with the reason and the UTR as typed (spaces taken out); a rejection's message is shown in the dialog. */
+  onConfirm: (reason: string, utr: string) => Promise<void>;
   onClose: () => void;
 }
 
@@ -25,12 +28,18 @@ export function ConfirmDialog(props: ConfirmProps) {
   // One line: the server takes no control characters, line breaks included.
   const text = reason.trim().replace(/\s+/g, ' ');
   const tooLong = props.maxReason !== undefined && text.length > props.maxReason;
-  const ready = !busy && (!needsReason || (text.length > 0 && !tooLong));
+  const [utr, setUtr] = useState('');
+  const [utrTouched, setUtrTouched] = useState(false);
+  // A bank statement prints the reference in groups of four.
+  const reference = utr.replace(/\s+/g, '');
+  const utrWrong = props.utr !== undefined && reference !== '' && !UTR_PATTERN.test(reference);
+  const utrMissing = props.utr?.required === true && reference === '';
+  const ready = !busy && (!needsReason || (text.length > 0 && !tooLong)) && !utrWrong && !utrMissing;
   const confirm = async () => {
     setBusy(true);
     setError(null);
     try {
-      await props.onConfirm(text);
+      await props.onConfirm(text, reference);
       props.onClose();
     } catch (err) {
       setError(err instanceof Error ? err.message : String(err));
@@ -48,6 +57,26 @@ export function ConfirmDialog(props: ConfirmProps) {
       >
         <h2 id={titleId}>{props.title}</h2>
         <div className="dialog-body">{props.children}</div>
+        {props.utr && (
+          <label className="field">
+            <span>UTR, the 12-digit UPI transaction reference of the payment{props.utr.required ? '' : ' (optional)'}</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              className="mono"
+              value={utr}
+              onChange={(e) => setUtr(e.target.value)}
+              onBlur={() => setUtrTouched(true)}
+              maxLength={24}
+              placeholder="123456789012"
+              autoFocus
+              aria-invalid={utrWrong && utrTouched}
+              data-testid="utr-input"
+            />
+            {utrWrong && (utrTouched || reference.length > 12 || /\D/.test(reference)) && <span className="field-error">{UTR_MESSAGES.invalid}</span>}
+          </label>
+        )}
         {needsReason && (
           <label className="field">
             <span>{props.reasonLabel}</span>

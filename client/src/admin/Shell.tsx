@@ -57,7 +57,7 @@ export function Shell({ api, me }: { api: OperatorApi; me: OperatorCallableResul
         </button>
       </header>
       <main className="page">
-        {route.page === 'queue' && <QueuePage key={route.status} api={api} go={go} status={route.status} />}
+        {route.page === 'queue' && <QueuePage key={route.status} api={api} go={go} status={route.status} payoutReference={me.payoutReference ?? 'required'} />}
         {route.page === 'players' && <PlayersPage api={api} go={go} query={route.query} />}
         {route.page === 'player' && <PlayerPage key={route.uid} api={api} go={go} uid={route.uid} />}
         {route.page === 'overview' && <OverviewPage api={api} go={go} />}

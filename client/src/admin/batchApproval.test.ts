@@ -6,7 +6,7 @@ const flag: RiskFlag = { kind: 'sharedUpi', reason: 'UPI ID a@b is also used by 
 
 function entry(id: string, options: { flags?: RiskFlag[]; status?: string; name?: string } = {}): QueueEntry {
   return {
-    request: { id, uid: `u-${id}`, amount: 100_000, rupees: 100, upiId: `${id}@okaxis`, status: options.status ?? 'Pending', createdAt: '2026-03-01T00:00:00.000Z', rejectionReason: null, decidedAt: null, decidedBy: null },
+    request: { id, uid: `u-${id}`, amount: 100_000, rupees: 100, upiId: `${id}@okaxis`, status: options.status ?? 'Pending', createdAt: '2026-03-01T00:00:00.000Z', rejectionReason: null, decidedAt: null, decidedBy: null, utr: null },
     player: { uid: `u-${id}`, name: options.name ?? `Player ${id}`, email: null, createdAt: '2026-01-01T00:00:00.000Z', coins: 0, totalEarned: 100_000, banned: false, referralCode: null, referralCount: 0 },
     recentEarnings: { games: 0, spins: 0, scratchCards: 0, ads: 0, dailyBonus: 0, referrals: 0, operatorCredits: 0, other: 0 },
     activeHours: 0,
@@ -27,7 +27,6 @@ describe('the approvals of a batch', () => {
   const two = [entry('a', { name: 'Asha' }), entry('b', { name: 'Ravi' })];
 
   it.each([
-    ['no reference asked for: none sent, whatever was typed', 'none' as const, { a: '123456789012' }, { ok: true, approvals: [{ id: 'a' }, { id: 'b' }] }],
     ['optional: sent where typed, spaces dropped', 'optional' as const, { a: '1234 5678 9012' }, { ok: true, approvals: [{ id: 'a', utr: '123456789012' }, { id: 'b' }] }],
     ['required and given for each', 'required' as const, { a: '123456789012', b: '210987654321' }, { ok: true, approvals: [{ id: 'a', utr: '123456789012' }, { id: 'b', utr: '210987654321' }] }],
     ['required and one missing', 'required' as const, { a: '123456789012' }, { ok: false, message: 'Enter the UTR of the payment to Ravi.' }],

@@ -4,12 +4,7 @@
  * server asks for one), and the run of approvals one after the other, so
  * each is its own decision with its own audit row, exactly as one approval.
  */
-import type { OperatorCallableRequests, QueueEntry } from '@rivevor/contract';
-
-export type PayoutReference = 'required' | 'optional' | 'none';
-
-/** A payment reference (UTR): 12 digits. */
-export const UTR_PATTERN = /^\d{12}$/;
+import { UTR_PATTERN, type OperatorCallableRequests, type PayoutReference, type QueueEntry } from '@rivevor/contract';
 
 /** The pending requests of `entries` without a flag that were not decided here meanwhile, in the order shown. */
 export function unflaggedPending(entries: readonly QueueEntry[], decided: ReadonlySet<string>): QueueEntry[] {
@@ -28,7 +23,7 @@ export function approvals(entries: readonly QueueEntry[], utrs: Readonly<Record<
   for (const e of entries) {
     const id = e.request.id;
     const utr = (utrs[id] ?? '').replace(/\s+/g, '');
-    if (reference === 'none' || (utr === '' && reference === 'optional')) {
+    if (utr === '' && reference === 'optional') {
       out.push({ id });
       continue;
     }

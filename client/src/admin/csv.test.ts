@@ -12,6 +12,7 @@ const row: ApprovedRow = {
   rejectionReason: null,
   decidedAt: '2026-01-02T10:00:00.000Z',
   decidedBy: 'ops@example.com',
+  utr: '410123456789',
   name: 'Asha Rao',
   email: null,
 };
@@ -31,10 +32,10 @@ describe('payout CSV', () => {
   });
 
   it('writes a header and one line per request, numbers as they are', () => {
-    expect(payoutCsv([row, { ...row, id: 'REQ2', name: 'Rao, Asha' }])).toBe(
-      'request_id,approved_at,uid,name,email,upi_id,coins,rupees,approved_by\r\n' +
-        'REQ1,2026-01-02T10:00:00.000Z,u1,Asha Rao,,asha@okbank,150000,150.00,ops@example.com\r\n' +
-        'REQ2,2026-01-02T10:00:00.000Z,u1,"Rao, Asha",,asha@okbank,150000,150.00,ops@example.com\r\n',
+    expect(payoutCsv([row, { ...row, id: 'REQ2', name: 'Rao, Asha', utr: null }])).toBe(
+      'request_id,approved_at,uid,name,email,upi_id,coins,rupees,approved_by,utr\r\n' +
+        'REQ1,2026-01-02T10:00:00.000Z,u1,Asha Rao,,asha@okbank,150000,150.00,ops@example.com,410123456789\r\n' +
+        'REQ2,2026-01-02T10:00:00.000Z,u1,"Rao, Asha",,asha@okbank,150000,150.00,ops@example.com,\r\n',
     );
   });
 

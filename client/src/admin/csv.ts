@@ -9,7 +9,8 @@ import { rupeeFigure, type OperatorCallableResults } from '@rivevor/contract';
 
 export type ApprovedRow = OperatorCallableResults['adminExportApproved']['requests'][number];
 
-export const PAYOUT_COLUMNS = ['request_id', 'approved_at', 'uid', 'name', 'email', 'upi_id', 'coins', 'rupees', 'approved_by'] as const;
+// utr last: files read by column position before it was added keep reading the same columns.
+export const PAYOUT_COLUMNS = ['request_id', 'approved_at', 'uid', 'name', 'email', 'upi_id', 'coins', 'rupees', 'approved_by', 'utr'] as const;
 
 export function csvCell(value: string | number | null): string {
   if (value === null) return '';
@@ -21,7 +22,7 @@ export function csvCell(value: string | number | null): string {
 export function payoutCsv(rows: readonly ApprovedRow[]): string {
   const lines = [PAYOUT_COLUMNS.join(',')];
   for (const r of rows) {
-    lines.push([r.id, r.decidedAt, r.uid, r.name, r.email, r.upiId, r.amount, rupeeFigure(r.amount), r.decidedBy].map(csvCell).join(','));
+    lines.push([r.id, r.decidedAt, r.uid, r.name, r.email, r.upiId, r.amount, rupeeFigure(r.amount), r.decidedBy, r.utr].map(csvCell).join(','));
   }
   return `${lines.join('\r\n')}\r\n`;
 }

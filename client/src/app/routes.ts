@@ -42,6 +42,8 @@ const signedInState = (authState: AsyncValue<unknown>) => authState.status === '
  */
 const SCREENS_BELOW: Readonly<Record<string, readonly string[]>> = {
   [PATHS.wallet]: [PATHS.home],
+  [PATHS.coinHistory]: [PATHS.home, PATHS.wallet],
+  [PATHS.request]: [PATHS.home, PATHS.wallet],
   [PATHS.withdraw]: [PATHS.home, PATHS.wallet],
   [PATHS.tap]: [PATHS.home],
   [PATHS.memory]: [PATHS.home],

@@ -9,6 +9,10 @@ export interface WithdrawRequest {
   paymentDetails: string;
   rejectionReason: string | null;
   createdAt: Date | null;
+  /** When the operator approved or rejected it. */
+  decidedAt: Date | null;
+  /** An approved request: the payment's UPI transaction reference. */
+  utr: string | null;
 }
 
 // Older documents stored the payout address under other keys; the first one present wins.
@@ -31,6 +35,8 @@ export function decodeWithdrawRequest(data: DocData, id = '?'): WithdrawRequest 
     paymentDetails,
     rejectionReason: f.string('rejectionReason'),
     createdAt: f.timestamp('createdAt'),
+    decidedAt: f.timestamp('decidedAt'),
+    utr: f.string('utr'),
   };
 }
 

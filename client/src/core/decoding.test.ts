@@ -72,7 +72,7 @@ describe('decodeUserProfile', () => {
 describe('decodeWithdrawRequest', () => {
   it('gives the defaults for an empty document', () => {
     expect(decodeWithdrawRequest({})).toStrictEqual({
-      status: 'Pending', amount: null, method: 'UPI', paymentDetails: 'N/A', rejectionReason: null, createdAt: null,
+      status: 'Pending', amount: null, method: 'UPI', paymentDetails: 'N/A', rejectionReason: null, createdAt: null, decidedAt: null, utr: null,
     });
   });
 

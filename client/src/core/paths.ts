@@ -6,6 +6,8 @@ export const PATHS = {
   signup: '/signup',
   home: '/home',
   wallet: '/wallet',
+  coinHistory: '/wallet/coins',
+  request: '/wallet/request',
   withdraw: '/withdraw',
   tap: '/games/tap',
   memory: '/games/memory',
@@ -16,6 +18,17 @@ export const PATHS = {
   referral: '/referral',
   legal: '/legal',
 } as const;
+
+/** The details of one redemption request. */
+export function requestDetailsPath(id: string): string {
+  return `${PATHS.request}?id=${encodeURIComponent(id)}`;
+}
+
+/** The request a details address names; null when it names none. */
+export function requestIdFrom(search: URLSearchParams): string | null {
+  const id = search.get('id')?.trim();
+  return id ? id : null;
+}
 
 /** The legal screen's first tab from the query: "0" when absent, 0 when not a decimal integer. */
 export function legalTabFrom(search: URLSearchParams): number {

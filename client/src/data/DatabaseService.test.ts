@@ -260,6 +260,35 @@ describe('the other callables', () => {
   });
 });
 
+describe('the reads of the player\'s books', () => {
+  beforeEach(() => vi.useFakeTimers());
+  const page = { entries: [{ id: 3, reason: 'daily', delta: 100, balanceAfter: 100, createdAt: '2026-03-05T10:00:00.000Z' }], next: null };
+
+  it('calls with the current token, refreshing it only after an unauthenticated answer, once', async () => {
+    const user = fakeUser();
+    const invoke = answering(new CallableError('unauthenticated', 'Token expired'), page);
+    const db = database({ auth: fakeAuth(user).auth, invokeCallable: invoke });
+    await expect(db.getCoinHistory('u1', 30, null)).resolves.toMatchObject({ entries: [{ id: 3, balanceAfter: 100 }], next: null });
+    expect(invoke.mock.calls).toEqual([
+      ['getCoinHistory', { uid: 'u1', limit: 30, cursor: null }],
+      ['getCoinHistory', { uid: 'u1', limit: 30, cursor: null }],
+    ]);
+    expect(user.getIdToken.mock.calls).toEqual([[true]]);
+    await expect(database({ invokeCallable: answering(new CallableError('unauthenticated', 'a'), new CallableError('unauthenticated', 'b')) }).getReferralDashboard('u1')).rejects.toThrow('b');
+  });
+
+  it('passes other errors on at once, fails a call past 8 s, and refuses a page it cannot read', async () => {
+    const invoke = answering(new CallableError('permission-denied', 'You may only read your own history.'));
+    await expect(database({ invokeCallable: invoke }).getCoinHistory('u2', 30, null)).rejects.toThrow('You may only read your own history.');
+    expect(invoke).toHaveBeenCalledTimes(1);
+    const slow = database({ invokeCallable: () => new Promise(() => {}) }).getCoinHistory('u1', 30, null);
+    const failed = expect(slow).rejects.toThrow('did not answer within 8 seconds');
+    await vi.advanceTimersByTimeAsync(8_000);
+    await failed;
+    await expect(database({ invokeCallable: answering({ entries: [{ id: 'x' }], next: null }) }).getCoinHistory('u1', 30, null)).rejects.toThrow(/entries\/0/);
+  });
+});
+
 describe('documents', () => {
   it('getUser gives up after 6 seconds with "Firestore get server timed out"', async () => {
     vi.useFakeTimers();

@@ -26,6 +26,7 @@ import { log } from '../core/log.ts';
 import { cacheKeys, type DocumentCache } from './documentCache.ts';
 import type { DocumentTransport } from './documentsApi.ts';
 import type { LiveDocuments } from './liveSocket.ts';
+import { decodeCoinHistoryPage, decodeReferralDashboard, type CoinPage, type Referrals } from './books.ts';
 
 export const CALL_ATTEMPTS = 2;
 export const AUTH_WAIT_MS = 4000;
@@ -87,12 +88,15 @@ export class DatabaseService {
   /**
    * Follows the `users` document of `uid`: the cached copy first when there
    * is one and nothing newer has arrived, then every change. Decoding
-   * failures arrive as errors; the subscription stays open.
+   * failures arrive as errors; the subscription stays open. `onVersion`
+   * hears each new version of the player's row from the server (see
+   * LiveDocuments).
    */
   userStream(
     uid: string,
     onValue: (profile: UserProfile | null) => void,
     onError: (error: unknown) => void,
+    onVersion?: (version: number) => void,
   ): () => void {
     let live = false;
     let cancelled = false;
@@ -120,6 +124,7 @@ export class DatabaseService {
         deliver(doc);
       },
       onError,
+      onVersion,
     );
     if (cache) {
       cache
@@ -234,6 +239,43 @@ export class DatabaseService {
         if (user !== null) await within(user.getIdToken(true), TOKEN_REFRESH_LIMIT_MS, this.clock);
       }
     }
+  }
+
+  /**
+   * A callable that only reads: the call's time limit and one repeat after a
+   * token refresh when the answer is "unauthenticated", but no forced token
+   * refresh before it, so a page of a list does not wait on the sign-in
+   * service (the callable client sends the current token itself).
+   */
+  private async readFunction(name: string, data: ResultData): Promise<ResultData> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const user = this.deps.auth.currentUser();
+        if (user === null) throw new AuthError('unauthenticated', 'User not logged in');
+        const result = await limited(
+          this.deps.invokeCallable(name, data),
+          CALL_LIMIT_MS,
+          `Callable ${name} did not answer within ${CALL_LIMIT_MS / 1000} seconds`,
+          this.clock,
+        );
+        if (typeof result !== 'object' || result === null || Array.isArray(result)) throw new ResultFormatError(name, 'result', result);
+        return result as ResultData;
+      } catch (e) {
+        const user = this.deps.auth.currentUser();
+        if (!(e instanceof CallableError && e.code === 'unauthenticated') || attempt >= CALL_ATTEMPTS || user === null) throw e;
+        await within(user.getIdToken(true), TOKEN_REFRESH_LIMIT_MS, this.clock);
+      }
+    }
+  }
+
+  /** A page of the player's coin ledger, newest first; `cursor` null for the first page. */
+  async getCoinHistory(uid: string, limit: number, cursor: string | null): Promise<CoinPage> {
+    return decodeCoinHistoryPage(await this.readFunction('getCoinHistory', { uid, limit, cursor }));
+  }
+
+  /** The friends who joined with the player's code and what they brought. */
+  async getReferralDashboard(uid: string): Promise<Referrals> {
+    return decodeReferralDashboard(await this.readFunction('getReferralDashboard', { uid }));
   }
 
   private firstIdTokenEvent(): Promise<CallUser | null | typeof TIMED_OUT> {

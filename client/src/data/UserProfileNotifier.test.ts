@@ -55,6 +55,23 @@ describe('UserProfileNotifier', () => {
     expect(f.last()).toBe(3);
   });
 
+  it('tells the versions of the followed row, new ones only, and forgets them for another user', () => {
+    const f = follower();
+    const versions: Array<number | null> = [];
+    f.notifier.subscribeVersion((v) => versions.push(v));
+    f.notifier.follow({ uid: 'u1' });
+    f.channel.version('u1', 3);
+    f.channel.version('u1', 3);
+    // A rebuild for the same player (after a claim) hears the same version again: no news.
+    f.notifier.invalidate();
+    f.channel.version('u1', 3);
+    f.channel.version('u1', 4);
+    expect(f.notifier.version).toBe(4);
+    f.notifier.follow({ uid: 'u2' });
+    f.channel.version('u2', 1);
+    expect(versions).toEqual([3, 4, null, 1]);
+  });
+
   it('keeps one subscription when the same user is announced again', () => {
     const f = follower();
     const watch = vi.spyOn(f.channel.live, 'watchUser');

@@ -16,6 +16,8 @@ export class UserProfileNotifier {
   private generation = 0;
   private current: ProfileState = loading;
   private readonly listeners = new Set<(state: ProfileState) => void>();
+  private currentVersion: number | null = null;
+  private readonly versionListeners = new Set<(version: number | null) => void>();
 
   constructor(private readonly source: ProfileSource) {}
 
@@ -27,6 +29,17 @@ export class UserProfileNotifier {
   subscribe(listener: (state: ProfileState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The server's version of the followed player's row, as the live stream last told it; null until then. */
+  get version(): number | null {
+    return this.currentVersion;
+  }
+
+  /** Calls `listener` at every new version of the row; gives the function that stops listening. */
+  subscribeVersion(listener: (version: number | null) => void): () => void {
+    this.versionListeners.add(listener);
+    return () => this.versionListeners.delete(listener);
   }
 
   /** Follows the signed-in user (null: nobody, or not known yet). */
@@ -70,9 +83,17 @@ export class UserProfileNotifier {
     for (const listener of [...this.listeners]) listener(state);
   }
 
+  private setVersion(version: number | null): void {
+    if (version === this.currentVersion) return;
+    this.currentVersion = version;
+    for (const listener of [...this.versionListeners]) listener(version);
+  }
+
   private build(uid: string | null, showLoading: boolean): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    // Versions count one player's row; another player's start afresh.
+    if (uid !== this.uid) this.setVersion(null);
     this.uid = uid;
     const generation = ++this.generation;
     if (uid === null) {
@@ -87,6 +108,9 @@ export class UserProfileNotifier {
       },
       (error) => {
         if (this.isCurrent(generation)) this.setState(failure(error));
+      },
+      (version) => {
+        if (this.isCurrent(generation)) this.setVersion(version);
       },
     );
   }

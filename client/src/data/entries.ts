@@ -71,6 +71,19 @@ export const userProfileEntry = streamEntry<ProfileState>(loading, (get, set) =>
   }
 });
 
+/**
+ * The server's version of the signed-in player's row, null until the live
+ * stream has told it. It moves with every change of their books (a coin
+ * that moves, a decision on one of their requests), also when the document
+ * stays the same. It follows the stream of `userProfileEntry`, so it moves
+ * only while that is watched too.
+ */
+export const booksVersionEntry = streamEntry<number | null>(null, (get, set) => {
+  const notifier = get(profileNotifierEntry);
+  set(notifier.version);
+  return notifier.subscribeVersion(set);
+});
+
 /** Re-subscribes the live profile (after a reward claim, for the new balance). */
 export function invalidateUserProfile(store: Store): void {
   store.get(profileNotifierEntry).invalidate();

@@ -55,8 +55,9 @@ function watching(clock?: Clock, installId?: () => Promise<string | null>) {
   });
   const values: (number | null)[] = [];
   const errors: unknown[] = [];
-  const stop = live.watchUser('u1', (d) => values.push(d?.coins ?? null), (e) => errors.push(e));
-  return { sockets, tokenListeners, idToken, values, errors, stop, last: () => sockets.at(-1)! };
+  const versions: number[] = [];
+  const stop = live.watchUser('u1', (d) => values.push(d?.coins ?? null), (e) => errors.push(e), (v) => versions.push(v));
+  return { sockets, tokenListeners, idToken, values, errors, versions, stop, last: () => sockets.at(-1)! };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -101,6 +102,26 @@ describe('LiveSocket', () => {
     failing.last().open();
     await flush();
     expect(failing.last().sent).toEqual([{ type: 'auth', token: 'token' }]);
+  });
+
+  it('tells each new version of the row, also one whose document did not change', async () => {
+    const w = watching();
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    const at = (coins: number, version?: number): LiveServerMessage => ({ ...snapshot(userDoc({ coins })), ...(version === undefined ? {} : { version }) });
+    for (const m of [at(1, 4), at(1, 5), at(1, 5), at(2, 6), at(3)]) w.last().answer(m);
+    expect(w.values).toEqual([1, 2, 3]);
+    expect(w.versions).toEqual([4, 5, 6]);
+    // After a reconnect the same version is no news.
+    w.last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    w.last().open();
+    await flush();
+    w.last().answer({ type: 'ready', uid: 'u1' });
+    w.last().answer(at(3, 6));
+    w.last().answer(at(3, 7));
+    expect(w.versions).toEqual([4, 5, 6, 7]);
   });
 
   it('reconnects after a drop with a growing pause, silently when nothing changed', async () => {

@@ -11,8 +11,13 @@ import { systemClock, type Cancel, type Clock } from '../core/clock.ts';
 import { DocumentError } from '../core/errors.ts';
 
 export interface LiveDocuments {
-  /** Calls `onValue` with each new state of the document (null: absent). Gives the cancel function. */
-  watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void): () => void;
+  /**
+   * Calls `onValue` with each new state of the document (null: absent), and
+   * `onVersion` with each new version of the player's row, which also moves
+   * when the document stays as it was (a decision on one of their requests).
+   * Gives the cancel function.
+   */
+  watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void, onVersion?: (version: number) => void): () => void;
 }
 
 /**
@@ -52,8 +57,8 @@ export const GOING_AWAY = 1001;
 export class LiveSocket implements LiveDocuments {
   constructor(private readonly deps: LiveSocketDeps) {}
 
-  watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void): () => void {
-    const watch = new UserWatch(this.deps, `users/${uid}`, onValue, onError);
+  watchUser(uid: string, onValue: (doc: UserDocument | null) => void, onError: (error: unknown) => void, onVersion?: (version: number) => void): () => void {
+    const watch = new UserWatch(this.deps, `users/${uid}`, onValue, onError, onVersion);
     watch.start();
     return () => watch.stop();
   }
@@ -65,6 +70,7 @@ class UserWatch {
   private retryMs = FIRST_RETRY_MS;
   private cancelRetry: Cancel | null = null;
   private lastDelivered: string | undefined;
+  private lastVersion: number | undefined;
   private unsubscribeToken: (() => void) | null = null;
   private watching = false;
   private authRetried = false;
@@ -76,6 +82,7 @@ class UserWatch {
     private readonly path: string,
     private readonly onValue: (doc: UserDocument | null) => void,
     private readonly onError: (error: unknown) => void,
+    private readonly onVersion?: (version: number) => void,
   ) {}
 
   start(): void {
@@ -157,6 +164,11 @@ class UserWatch {
         this.retryMs = FIRST_RETRY_MS;
         this.reconnectedAtOnce = false;
         this.deliver(message.exists ? message.data : null);
+        // A server without versions sends none; then only the document tells of changes.
+        if (message.exists && typeof message.version === 'number' && message.version !== this.lastVersion) {
+          this.lastVersion = message.version;
+          this.onVersion?.(message.version);
+        }
         break;
       }
       case 'error':

@@ -51,7 +51,8 @@ export type IconName =
   | 'trophy'
   | 'medal'
   | 'atSign'
-  | 'group';
+  | 'group'
+  | 'history';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -319,6 +320,13 @@ const drawings: Record<IconName, ReactNode> = {
     <>
       <circle cx="12" cy="12" r="3.8" {...stroke} />
       <path d="M15.8 8.5v5a2.7 2.7 0 0 0 5.2 1A9.5 9.5 0 1 0 16 20.6" {...stroke} />
+    </>
+  ),
+  history: (
+    <>
+      <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" {...stroke} />
+      <path d="M6 2.5V6h3.5" {...stroke} />
+      <path d="M12 7.5V12l3 2" {...stroke} />
     </>
   ),
   group: (

@@ -8,6 +8,7 @@ import { useToastContext } from '../ui/toasts/screenContext';
 import { showSuccess, showWarning } from '../ui/toasts/toasts';
 import { onFirstProfile } from './firstProfile';
 import { CODE_COPIED, CODE_NOT_COPIED, invitationText, obtainInviteCode, shareNotice } from './referral/inviteCode';
+import { ReferralDashboard } from './referral/ReferralDashboard';
 import { screenFrame, ScreenTopBar } from '../ui/ScreenFrame';
 import styles from './ReferralScreen.module.css';
 
@@ -74,6 +75,7 @@ export function ReferralScreen() {
               <Icon name="share" size={20} />
               Share Invite Link
             </button>
+            <ReferralDashboard />
           </div>
         )}
       </main>

@@ -9,12 +9,15 @@ import { refreshList, useShownList } from './listEntries';
 import { useScreenNavigation } from '../ui/screens';
 import { usePopScreen } from './navigation';
 import { PullToRefresh } from './pullToRefresh/PullToRefresh';
+import { useFollowBooks } from './useFollowBooks';
 import { screenFrame, ScreenTopBar } from '../ui/ScreenFrame';
 import styles from './WalletScreen.module.css';
 
 /**
  * The balance and the redemption history. It only reads: the balance is the
- * live profile's, the history is read once and again when pulled down.
+ * live profile's, the history is read once, again when pulled down, and
+ * again whenever the player's books move on the server (a decision on a
+ * request among them).
  */
 export function WalletScreen() {
   const store = useStore();
@@ -33,16 +36,27 @@ export function WalletScreen() {
     AudioService.instance.playClick();
     push(PATHS.withdraw);
   };
+  const openCoinHistory = () => {
+    AudioService.instance.playClick();
+    push(PATHS.coinHistory);
+  };
+  const refreshHistory = () => refreshList(store, withdrawHistoryEntry, invalidateWithdrawHistory);
+  useFollowBooks(() => void refreshHistory());
 
   return (
     <div className={screenFrame} data-testid="wallet-screen">
       <ScreenTopBar title="Wallet" onBack={back} accent />
-      <PullToRefresh onRefresh={() => refreshList(store, withdrawHistoryEntry, invalidateWithdrawHistory)}>
+      <PullToRefresh onRefresh={refreshHistory}>
         <div className={styles.content}>
           <BalanceCard coins={shown?.coins ?? 0} totalEarned={shown?.totalEarned ?? 0} />
           <button type="button" className={styles.redeem} onClick={requestRedemption}>
             <Icon name="redeem" size={22} />
             REQUEST REDEMPTION
+          </button>
+          <button type="button" className={styles.coinHistory} onClick={openCoinHistory}>
+            <Icon name="history" size={20} />
+            COIN HISTORY
+            <Icon name="chevronRight" size={18} className={styles.coinHistoryArrow} />
           </button>
           <h2 className={styles.heading}>
             <span className={styles.headingBar} />

@@ -44,8 +44,9 @@ export const adminListRedemptions = defineOperatorCallable({
 
 export const adminApproveRedemption = defineOperatorCallable({
   name: 'adminApproveRedemption',
-  parse: exactObject({ id }),
-  handler: (ctx, data) => ctx.actions.approve(data.id, ctx.idempotency()),
+  // The UTR's form is judged by the operation, with the console's message; this only keeps a huge body out.
+  parse: objectWith({ id }, { utr: string({ max: 64 }) }),
+  handler: (ctx, data) => ctx.actions.approve(data.id, data.utr, ctx.idempotency()),
 });
 
 export const adminRejectRedemption = defineOperatorCallable({
@@ -75,7 +76,12 @@ export const adminDebitCoins = defineOperatorCallable({
 export const adminWhoAmI = defineOperatorCallable({
   name: 'adminWhoAmI',
   parse: noData,
-  handler: async (ctx) => ({ uid: ctx.uid, email: typeof ctx.token.email === 'string' ? ctx.token.email : null, via: ctx.via }),
+  handler: async (ctx) => ({
+    uid: ctx.uid,
+    email: typeof ctx.token.email === 'string' ? ctx.token.email : null,
+    via: ctx.via,
+    payoutReference: ctx.config.payoutReference,
+  }),
 });
 
 export const adminRedemptionQueue = defineOperatorCallable({

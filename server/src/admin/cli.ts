@@ -42,7 +42,7 @@ async function main(): Promise<number> {
   const db = await openDatabase(config);
   try {
     await migrate(db);
-    return await runAdminCommand(argv, { db, out: (line) => console.log(line), defaultOperator: `cli:${userInfo().username}` });
+    return await runAdminCommand(argv, { db, out: (line) => console.log(line), defaultOperator: `cli:${userInfo().username}`, payoutReference: config.payoutReference });
   } finally {
     await db.close();
   }

@@ -2,7 +2,7 @@
  * The operator's commands, as `npm run admin -- <command>` runs them. Kept
  * apart from the launcher so tests drive them against a test database.
  */
-import { OPERATOR_LIMITS, rupeeFigure, WITHDRAW_STATUS, type AuditEntry, type RedemptionRequest } from '@rivevor/contract';
+import { OPERATOR_LIMITS, rupeeFigure, WITHDRAW_STATUS, type AuditEntry, type PayoutReference, type RedemptionRequest } from '@rivevor/contract';
 import type { Db } from '../db/connection.ts';
 import { AppError } from '../core/errors.ts';
 import { operatorActions } from './operator.ts';
@@ -11,7 +11,8 @@ import { auditTrail } from './reads.ts';
 export const USAGE = `Usage: npm run admin -- <command> [--as <operator>]
 
   list [Pending|Approved|Rejected]   redemption requests with that status (default Pending), oldest first
-  approve <requestId>                mark a pending request paid ("Approved")
+  approve <requestId> [utr]          mark a pending request paid ("Approved") with the payment's 12-digit UTR
+                                     (required unless the server's PAYOUT_REFERENCE is optional)
   reject <requestId> <reason…>       reject a pending request with a reason; its coins go back to the player
   ban <uid> [reason…]                refuse every claim and redemption of a player
   unban <uid> [reason…]              lift a ban
@@ -27,12 +28,16 @@ export interface CommandIo {
   out: (line: string) => void;
   now?: () => Date;
   defaultOperator: string;
+  /** The server's PAYOUT_REFERENCE. */
+  payoutReference: PayoutReference;
 }
 
 function requestLine(r: RedemptionRequest): string {
   const d = r.data;
+  const decided = d.decidedAt ? `  decided ${d.decidedAt}` : '';
+  const utr = d.utr ? `  UTR ${d.utr}` : '';
   const reason = d.rejectionReason ? `  reason: ${d.rejectionReason}` : '';
-  return `${r.id}  ${d.status.padEnd(8)}  ${d.createdAt}  ${d.uid}  ${String(d.amount).padStart(9)} coins  ₹${rupeeFigure(d.amount)}  ${d.upiId}${reason}`;
+  return `${r.id}  ${d.status.padEnd(8)}  ${d.createdAt}  ${d.uid}  ${String(d.amount).padStart(9)} coins  ₹${rupeeFigure(d.amount)}  ${d.upiId}${decided}${utr}${reason}`;
 }
 
 function auditLine(e: AuditEntry): string {
@@ -69,7 +74,7 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
   const operator = option(args, '--as') ?? io.defaultOperator;
   const limit = option(args, '--limit');
   const [command, ...rest] = args;
-  const ops = operatorActions(io.db, operator, io.now ?? (() => new Date()));
+  const ops = operatorActions(io.db, operator, io.now ?? (() => new Date()), { payoutReference: io.payoutReference });
   try {
     if (!operator) throw new UsageError('--as needs a name');
     if (limit !== undefined && command !== 'audit') throw new UsageError('--limit is an option of audit only');
@@ -82,7 +87,8 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
       }
       case 'approve':
         need(rest, 1, 'request id');
-        io.out(`Approved: ${requestLine(await ops.approve(rest[0]!))}`);
+        // A UTR typed in groups, as bank statements print it ("4101 2345 6789"), is one reference.
+        io.out(`Approved: ${requestLine(await ops.approve(rest[0]!, rest.slice(1).join('') || undefined))}`);
         return 0;
       case 'reject':
         need(rest, 2, 'request id and reason');

@@ -38,7 +38,7 @@ export function defineOperatorCallable<N extends OperatorCallableName>(def: Oper
     handler: async (ctx, data) => {
       const via = operatorRight(ctx.uid, ctx.token, ctx.config);
       if (via === null) throw permissionDenied(OPERATOR_ONLY_MESSAGE);
-      return def.handler({ ...ctx, via, actions: operatorActions(ctx.db, ctx.uid, ctx.now) }, def.parse(data, 'data'));
+      return def.handler({ ...ctx, via, actions: operatorActions(ctx.db, ctx.uid, ctx.now, ctx.config) }, def.parse(data, 'data'));
     },
   };
   // For an operator's name N the contract's request and result are these; TypeScript cannot see it for a generic N.

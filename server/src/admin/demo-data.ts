@@ -201,7 +201,7 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
   }
 
   // The operators' work, done in the order of its times, so the audit trail reads in order.
-  const ops = (k: number, at: Date) => operatorActions(db, operators[k % operators.length]!, () => at);
+  const ops = (k: number, at: Date) => operatorActions(db, operators[k % operators.length]!, () => at, { payoutReference: 'required' });
   const timeline: Array<{ at: Date; run: () => Promise<void> }> = [];
   const at = (when: Date, run: () => Promise<void>) => timeline.push({ at: when, run });
 
@@ -248,7 +248,8 @@ export async function seedDemoData(db: Db, options: DemoOptions): Promise<DemoSu
       at(decided, async () => {
         if (id === null) return;
         if (fate < 5) {
-          await ops(k, decided).approve(id);
+          // A made-up UTR of its own for each payment, drawn from no random source so the seeded data stay as they were.
+          await ops(k, decided).approve(id, String(410_000_000_000 + 7_919 * summary.requests.approved));
           summary.requests.approved += 1;
         } else {
           await ops(k, decided).reject(id, why);

@@ -8,7 +8,15 @@
  * the key's row is written with the effect too. Who is an operator: a uid listed in
  * RIVEVOR_OPERATOR_UIDS, or a token carrying the `admin` custom claim.
  */
-import { OPERATOR_LIMITS, WITHDRAW_STATUS, type OperatorCallableResults, type RedemptionRequest, type WithdrawStatus } from '@rivevor/contract';
+import {
+  LEDGER_REASONS,
+  OPERATOR_LIMITS,
+  WITHDRAW_STATUS,
+  type OperatorCallableResults,
+  type PayoutReference,
+  type RedemptionRequest,
+  type WithdrawStatus,
+} from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import type { Db } from '../db/connection.ts';
@@ -17,7 +25,7 @@ import { lockUser, setUserBanned } from '../db/users.ts';
 import { withdrawDocumentWithId } from '../db/withdraw-requests.ts';
 import { grantFromRow } from '../ledger/grant.ts';
 import { once, recordAnswer, type IdempotencyClaim } from '../ledger/idempotency.ts';
-import { approvePending, listRedemptions, rejectionReason, rejectPending } from '../ledger/redemption.ts';
+import { approvePending, listRedemptions, paymentReference, rejectionReason, rejectPending } from '../ledger/redemption.ts';
 
 export const OPERATOR_ONLY_MESSAGE = 'Only an operator may do this.';
 
@@ -40,8 +48,8 @@ export type CoinAdjustment = OperatorCallableResults['adminCreditCoins'];
 
 /** Largest single operator credit or debit. */
 export const MAX_OPERATOR_CREDIT = OPERATOR_LIMITS.maxCoinAdjustment;
-export const OPERATOR_CREDIT_REASON = 'operator:credit';
-export const OPERATOR_DEBIT_REASON = 'operator:debit';
+export const OPERATOR_CREDIT_REASON = LEDGER_REASONS.operatorCredit;
+export const OPERATOR_DEBIT_REASON = LEDGER_REASONS.operatorDebit;
 
 /** A trimmed reason, or null for none; refuses one past the length limit. */
 function optionalReason(reason: string | undefined): string | null {
@@ -141,11 +149,24 @@ export async function debitCoins(
   }));
 }
 
-/** Approves a pending request (paid), with the audit row in the same transaction. */
-export async function approve(db: Db, operatorUid: string, id: string, now: Date, claim: IdempotencyClaim | null = null): Promise<RedemptionRequest> {
+/**
+ * Approves a pending request (paid) with the payment's UTR, with the audit row
+ * in the same transaction. Without a UTR only where `payoutReference` is
+ * "optional".
+ */
+export async function approve(
+  db: Db,
+  operatorUid: string,
+  id: string,
+  utr: string | null | undefined,
+  payoutReference: PayoutReference,
+  now: Date,
+  claim: IdempotencyClaim | null = null,
+): Promise<RedemptionRequest> {
+  const reference = paymentReference(utr, payoutReference === 'required');
   return once(db, claim, now, () =>
     db.transaction(async (tx) => {
-      const row = await approvePending(tx, id, operatorUid, now);
+      const row = await approvePending(tx, id, operatorUid, reference, now);
       await insertAuditRow(tx, { operatorUid, action: 'approve', target: id, targetUid: row.uid, reason: null, coins: row.amount, createdAt: now });
       const answer = withdrawDocumentWithId(row);
       await recordAnswer(tx, claim, answer, row.uid, now);
@@ -168,14 +189,19 @@ export async function reject(db: Db, operatorUid: string, id: string, reason: st
   );
 }
 
+export interface OperatorSettings {
+  /** Whether an approval must carry the payment's UTR (PAYOUT_REFERENCE). */
+  payoutReference: PayoutReference;
+}
+
 /**
  * The operator's operations, with the acting operator recorded on each
  * decision and in the audit trail. `claim`: the request's Idempotency-Key, or null.
  */
-export function operatorActions(db: Db, operatorUid: string, now: () => Date) {
+export function operatorActions(db: Db, operatorUid: string, now: () => Date, settings: OperatorSettings) {
   return {
     list: (status: string, limit?: number): Promise<RedemptionRequest[]> => listRedemptions(db, redemptionStatus(status), limit),
-    approve: (id: string, claim: IdempotencyClaim | null = null) => approve(db, operatorUid, id, now(), claim),
+    approve: (id: string, utr?: string | null, claim: IdempotencyClaim | null = null) => approve(db, operatorUid, id, utr, settings.payoutReference, now(), claim),
     reject: (id: string, reason: string, claim: IdempotencyClaim | null = null) => reject(db, operatorUid, id, reason, now(), claim),
     ban: (uid: string, reason?: string) => setBanned(db, operatorUid, uid, true, reason, now()),
     unban: (uid: string, reason?: string) => setBanned(db, operatorUid, uid, false, reason, now()),

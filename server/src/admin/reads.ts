@@ -76,6 +76,7 @@ export function operatorRedemption(row: WithdrawRequestRow): OperatorRedemption 
     rejectionReason: row.rejection_reason,
     decidedAt: row.decided_at ? iso(row.decided_at) : null,
     decidedBy: row.decided_by,
+    utr: row.utr,
   };
 }
 

@@ -10,6 +10,7 @@ import { claimDailyReward } from './daily.ts';
 import { deleteUserAccount } from './delete-account.ts';
 import type { AnyCallable } from './define.ts';
 import { claimGameReward } from './game.ts';
+import { getCoinHistory, getReferralDashboard } from './history.ts';
 import { applyReferralCode, generateReferralCode } from './referral.ts';
 
 export const PLAYER_CALLABLES: readonly AnyCallable[] = [
@@ -21,4 +22,6 @@ export const PLAYER_CALLABLES: readonly AnyCallable[] = [
   deleteUserAccount,
   requestAdTicket,
   bindAdTicket,
+  getCoinHistory,
+  getReferralDashboard,
 ];

@@ -5,6 +5,7 @@
  * players applying each other's codes at once are decided one after the
  * other and cannot both succeed.
  */
+import { LEDGER_REASONS } from '@rivevor/contract';
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import { exactObject, noData, string } from '../core/validate.ts';
 import { claimReferralCode, lockUser, referralCodeOwner, type UserRow } from '../db/users.ts';
@@ -13,8 +14,8 @@ import { REFERRAL_CODE_ATTEMPTS, REFERRAL_RULES } from '../rules/config.ts';
 import { decideReferral, newReferralCode, normalizeReferralCode, REFERRAL_MESSAGES, type ReferralParty } from '../rules/referral.ts';
 import { defineCallable } from './define.ts';
 
-export const REFERRAL_BONUS_REASON = 'referral_bonus';
-export const REFERRAL_REWARD_REASON = 'referral_reward';
+export const REFERRAL_BONUS_REASON = LEDGER_REASONS.referralBonus;
+export const REFERRAL_REWARD_REASON = LEDGER_REASONS.referralReward;
 
 export const generateReferralCode = defineCallable({
   name: 'generateReferralCode',

@@ -147,3 +147,99 @@ export async function topEarnersSince(q: Queryable, since: Date, limit: number):
     [since, limit],
   );
 }
+
+// ------------------------------------------------------ the player's own books
+
+export interface HistoryRow {
+  id: number;
+  delta: number;
+  reason: string;
+  reference: string | null;
+  created_at: Date;
+  /** The player's balance right after this row. */
+  balance_after: number;
+  /** An operator's correction: the reason in its audit row. */
+  note: string | null;
+}
+
+/**
+ * A page of the player's ledger, newest first: the rows with ids below
+ * `before` (all when null), with the balance after each.
+ *
+ * The balance after a row is the balance now minus every newer row's delta,
+ * read in the one snapshot of this statement, so it is the server's figure
+ * whatever commits meanwhile, and nothing is added to the claims' path. For
+ * one player ids grow in the order the changes were applied (every row is
+ * written under the player's row lock), so the id order is the balance
+ * order, and an id cursor never moves when newer rows arrive.
+ *
+ * An operator's correction has its reason in the audit row written by the
+ * same statement as the ledger row, with the same player, time and coins;
+ * such statements of one player run one at a time, so the k-th ledger row of
+ * that kind, time and amount belongs to the k-th audit row of them.
+ */
+export async function historyPage(q: Queryable, uid: string, limit: number, before: number | null): Promise<HistoryRow[]> {
+  return q.query<HistoryRow>(
+    `WITH page AS (
+       SELECT id, delta, reason, reference, created_at FROM coin_ledger
+        WHERE uid = $1 AND ($2::bigint IS NULL OR id < $2)
+        ORDER BY id DESC
+        LIMIT $3
+     ), newer AS (
+       SELECT COALESCE(SUM(delta), 0)::bigint AS coins FROM coin_ledger
+        WHERE uid = $1 AND $2::bigint IS NOT NULL AND id >= $2
+     )
+     SELECT p.id, p.delta, p.reason, p.reference, p.created_at,
+            (u.coins - newer.coins - (SUM(p.delta) OVER (ORDER BY p.id DESC) - p.delta))::bigint AS balance_after,
+            note.reason AS note
+       FROM page p
+       JOIN users u ON u.uid = $1
+      CROSS JOIN newer
+       LEFT JOIN LATERAL (
+         SELECT a.reason FROM operator_audit a
+          WHERE a.target_uid = $1 AND a.action = CASE p.reason WHEN 'operator:credit' THEN 'credit' ELSE 'debit' END
+            AND a.created_at = p.created_at AND a.coins = abs(p.delta)
+          ORDER BY a.id
+         OFFSET (SELECT COUNT(*) FROM coin_ledger o
+                  WHERE o.uid = $1 AND o.created_at = p.created_at AND o.reason = p.reason AND o.delta = p.delta AND o.id < p.id)
+          LIMIT 1
+       ) note ON p.reason IN ('operator:credit', 'operator:debit')
+      ORDER BY p.id DESC`,
+    [uid, before, limit],
+  );
+}
+
+export interface ReferredRow {
+  /** The friend; null once the friend's account was deleted. */
+  friend: string | null;
+  /** The friend's name as stored. */
+  name: string | null;
+  created_at: Date;
+}
+
+export interface ReferralLedger {
+  /** Friends who joined with the player's code, newest first, at most `limit`. */
+  friends: ReferredRow[];
+  /** Coins of every referral row of the player: friends' joins and their own joining bonus. */
+  coins: number;
+}
+
+/** The player's referral rows, in one snapshot (the partial index coin_ledger_referrals finds them). */
+export async function referralLedgerOf(q: Queryable, uid: string, limit: number): Promise<ReferralLedger> {
+  const rows = await q.query<ReferredRow & { kind: 'friend' | 'total'; coins: number }>(
+    `WITH mine AS (
+       SELECT id, reason, reference, delta, created_at FROM coin_ledger
+        WHERE uid = $1 AND reason IN ('referral_reward', 'referral_bonus')
+     ), friends AS (
+       SELECT id, reference, created_at FROM mine WHERE reason = 'referral_reward' ORDER BY id DESC LIMIT $2
+     )
+     SELECT 'friend' AS kind, f.id, f.reference AS friend, u.name, f.created_at, 0::bigint AS coins
+       FROM friends f LEFT JOIN users u ON u.uid = f.reference
+     UNION ALL
+     SELECT 'total', NULL, NULL, NULL, NULL, COALESCE(SUM(delta), 0)::bigint FROM mine
+     ORDER BY kind, id DESC`,
+    [uid, limit],
+  );
+  const friends = rows.filter((r) => r.kind === 'friend').map(({ friend, name, created_at }) => ({ friend, name, created_at }));
+  return { friends, coins: rows.find((r) => r.kind === 'total')?.coins ?? 0 };
+}

@@ -259,6 +259,15 @@ export async function claimReferralCode(tx: Queryable, uid: string, code: string
   }
 }
 
+/**
+ * Moves the player's version on, leaving the document as it is: a decision
+ * on one of their requests, which the screens of their history follow. The
+ * trigger announces it at commit.
+ */
+export async function touchUser(tx: Queryable, uid: string): Promise<void> {
+  await tx.query('UPDATE users SET version = version WHERE uid = $1', [uid]);
+}
+
 /** Forgets `uid` as the referrer of the players who applied its code (a deleted account). */
 export async function forgetReferrer(tx: Queryable, uid: string): Promise<void> {
   await tx.query('UPDATE users SET referred_by = NULL WHERE referred_by = $1', [uid]);

@@ -18,6 +18,8 @@ export interface WithdrawRequestRow {
   /** When and by whom the operator decided; not part of the document. */
   decided_at: Date | null;
   decided_by: string | null;
+  /** The payment's UTR, recorded with an approval. */
+  utr: string | null;
 }
 
 export function withdrawDocument(row: WithdrawRequestRow): WithdrawRequestDocument {
@@ -32,6 +34,8 @@ export function withdrawDocument(row: WithdrawRequestRow): WithdrawRequestDocume
     createdAt: iso(row.created_at),
   };
   if (row.rejection_reason !== null) doc.rejectionReason = row.rejection_reason;
+  if (row.decided_at !== null) doc.decidedAt = iso(row.decided_at);
+  if (row.utr !== null) doc.utr = row.utr;
   return doc;
 }
 
@@ -61,15 +65,23 @@ export interface WithdrawDecision {
   rejectionReason: string | null;
   decidedAt: Date;
   decidedBy: string;
+  /** An approval's payment reference. */
+  utr?: string | null;
 }
 
 /** Records the operator's decision on a request the caller has locked. */
 export async function decideWithdrawRequest(tx: Queryable, id: string, d: WithdrawDecision): Promise<WithdrawRequestRow> {
   const rows = await tx.query<WithdrawRequestRow>(
-    'UPDATE withdraw_requests SET status = $2, rejection_reason = $3, decided_at = $4, decided_by = $5 WHERE id = $1 RETURNING *',
-    [id, d.status, d.rejectionReason, d.decidedAt, d.decidedBy],
+    'UPDATE withdraw_requests SET status = $2, rejection_reason = $3, decided_at = $4, decided_by = $5, utr = $6 WHERE id = $1 RETURNING *',
+    [id, d.status, d.rejectionReason, d.decidedAt, d.decidedBy, d.utr ?? null],
   );
   return rows[0]!;
+}
+
+/** The request that holds `utr` already, or null. */
+export async function requestWithUtr(q: Queryable, utr: string): Promise<string | null> {
+  const rows = await q.query<Pick<WithdrawRequestRow, 'id'>>('SELECT id FROM withdraw_requests WHERE utr = $1', [utr]);
+  return rows[0]?.id ?? null;
 }
 
 /** A player's requests, newest first. */

@@ -12,7 +12,10 @@ import {
   MESSAGES,
   MIN_REDEMPTION_COINS,
   OPERATOR_LIMITS,
+  LEDGER_REASONS,
   PAYOUT_METHOD,
+  UTR_MESSAGES,
+  UTR_PATTERN,
   WITHDRAW_STATUS,
   type AlreadyDecided,
   type DocumentWithId,
@@ -22,7 +25,7 @@ import {
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
 import type { Db, Queryable } from '../db/connection.ts';
 import { iso } from '../db/timestamps.ts';
-import { lockUser } from '../db/users.ts';
+import { lockUser, touchUser } from '../db/users.ts';
 import {
   decideWithdrawRequest,
   insertWithdrawRequest,
@@ -38,8 +41,8 @@ export const UPI_ID_PATTERN = /^[A-Za-z0-9._-]+@[A-Za-z]+$/;
 const MAX_UPI_LENGTH = 100;
 const MAX_REASON_LENGTH = OPERATOR_LIMITS.maxReasonLength;
 
-export const REDEMPTION_HOLD = 'redemption_hold';
-export const REDEMPTION_REFUND = 'redemption_refund';
+export const REDEMPTION_HOLD = LEDGER_REASONS.redemptionHold;
+export const REDEMPTION_REFUND = LEDGER_REASONS.redemptionRefund;
 
 /** A document identifier of 20 letters and digits, as the app's other backends make them. */
 export function newDocumentId(): string {
@@ -122,10 +125,38 @@ async function lockPending(tx: Queryable, id: string): Promise<WithdrawRequestRo
   return request;
 }
 
-/** Approves a pending request in the caller's transaction: the held coins are paid out. */
-export async function approvePending(tx: Queryable, id: string, operatorUid: string, now: Date): Promise<WithdrawRequestRow> {
-  await lockPending(tx, id);
-  return decideWithdrawRequest(tx, id, { status: WITHDRAW_STATUS.approved, rejectionReason: null, decidedAt: now, decidedBy: operatorUid });
+/**
+ * The payment reference of an approval: a UTR of exactly 12 digits, or null
+ * for none where the operator's settings allow an approval without one.
+ */
+export function paymentReference(utr: string | null | undefined, required: boolean): string | null {
+  const reference = utr?.trim() ?? '';
+  if (reference === '') {
+    if (required) throw invalidArgument(UTR_MESSAGES.required);
+    return null;
+  }
+  if (!UTR_PATTERN.test(reference)) throw invalidArgument(UTR_MESSAGES.invalid);
+  return reference;
+}
+
+/**
+ * Approves a pending request in the caller's transaction: the held coins are
+ * paid out, with the payment's reference (checked by `paymentReference`).
+ * The player's row moves on to a new version, so the apps watching it learn
+ * of the decision.
+ */
+export async function approvePending(tx: Queryable, id: string, operatorUid: string, utr: string | null, now: Date): Promise<WithdrawRequestRow> {
+  const request = await lockPending(tx, id);
+  let row: WithdrawRequestRow;
+  try {
+    row = await decideWithdrawRequest(tx, id, { status: WITHDRAW_STATUS.approved, rejectionReason: null, decidedAt: now, decidedBy: operatorUid, utr });
+  } catch (err) {
+    // The unique index on utr: the same payment recorded on another request.
+    if ((err as { code?: unknown }).code === '23505') throw new AppError('already-exists', UTR_MESSAGES.taken);
+    throw err;
+  }
+  await touchUser(tx, request.uid);
+  return row;
 }
 
 /** The trimmed reason of a rejection; refuses an empty or too long one. */
@@ -151,8 +182,14 @@ export async function rejectPending(tx: Queryable, id: string, operatorUid: stri
 }
 
 /** Approves a pending request in a transaction of its own. */
-export async function approveRedemption(db: Db, id: string, operatorUid: string, now: Date = new Date()): Promise<DocumentWithId<WithdrawRequestDocument>> {
-  return withdrawDocumentWithId(await db.transaction((tx) => approvePending(tx, id, operatorUid, now)));
+export async function approveRedemption(
+  db: Db,
+  id: string,
+  operatorUid: string,
+  utr: string | null,
+  now: Date = new Date(),
+): Promise<DocumentWithId<WithdrawRequestDocument>> {
+  return withdrawDocumentWithId(await db.transaction((tx) => approvePending(tx, id, operatorUid, utr, now)));
 }
 
 /** Rejects a pending request with a reason in a transaction of its own. */

@@ -172,7 +172,7 @@ export class Watcher {
       await this.reread();
     } else {
       this.lastVersion = a.version;
-      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(userRowFromJson(a.row)) });
+      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(userRowFromJson(a.row)), version: a.version });
     }
     if (a.version <= this.lastVersion) this.lagOf(a);
   }
@@ -244,7 +244,7 @@ export class Watcher {
       this.absent();
     } else if (row.version > this.lastVersion) {
       this.lastVersion = row.version;
-      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(row) });
+      this.snapshot({ type: 'snapshot', path: this.path, exists: true, data: userDocument(row), version: row.version });
     }
     await this.drain();
   }

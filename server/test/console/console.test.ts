@@ -5,7 +5,7 @@ import { OPERATOR_ONLY_MESSAGE } from '../../src/admin/operator.ts';
 import { CALLABLES } from '../../src/http/app.ts';
 import { REVOCATION_CACHE_SECONDS } from '../../src/http/auth.ts';
 import { describeRaces, revokeSessions, useServer, type Player } from '../harness.ts';
-import { auditOf, claimOperator, listedOperator, newOperatorUid, ok, pendingRequest, status } from './drivers.ts';
+import { auditOf, claimOperator, listedOperator, newOperatorUid, newUtr, ok, pendingRequest, status } from './drivers.ts';
 
 const OPERATOR_UID = newOperatorUid();
 const h = useServer({ config: { operatorUids: [OPERATOR_UID] } });
@@ -23,7 +23,7 @@ describe('who may call', () => {
   /** Well-formed data for each callable, so that only the caller decides the answer. */
   const validData = (id: string, uid: string): Record<OperatorCallableName, unknown> => ({
     adminListRedemptions: { status: 'Pending' },
-    adminApproveRedemption: { id },
+    adminApproveRedemption: { id, utr: newUtr() },
     adminRejectRedemption: { id, reason: 'mine' },
     adminSetBanned: { uid, banned: true, reason: 'why not' },
     adminCreditCoins: { uid, coins: 1_000, reason: 'a gift' },
@@ -81,8 +81,8 @@ describe('who may call', () => {
   });
 
   it('tells an operator where the right comes from', async () => {
-    expect(ok(await call('adminWhoAmI', null, op))).toEqual({ uid: op.uid, email: op.email, via: 'settings' });
-    expect(ok(await call('adminWhoAmI', {}, claimOp))).toEqual({ uid: claimOp.uid, email: claimOp.email, via: 'claim' });
+    expect(ok(await call('adminWhoAmI', null, op))).toEqual({ uid: op.uid, email: op.email, via: 'settings', payoutReference: 'required' });
+    expect(ok(await call('adminWhoAmI', {}, claimOp))).toEqual({ uid: claimOp.uid, email: claimOp.email, via: 'claim', payoutReference: 'required' });
   });
 });
 
@@ -131,7 +131,7 @@ describe('bad input', () => {
     ['adminPlayer', { uid: 'nobody-at-all' }],
     ['adminSetBanned', { uid: 'nobody-at-all', banned: true, reason: 'x' }],
     ['adminDebitCoins', { uid: 'nobody-at-all', coins: 5, reason: 'x' }],
-    ['adminApproveRedemption', { id: 'no-such-request' }],
+    ['adminApproveRedemption', { id: 'no-such-request', utr: newUtr() }],
   ])('%s answers NOT_FOUND for %j', async (name, data) => {
     expect(status(await call(name, data))).toBe('NOT_FOUND');
   });
@@ -144,8 +144,8 @@ describe('the audit trail', () => {
     const { player, id: a } = await pendingRequest(h, 300_000);
     const { id: b } = await pendingRequest(h, 0, 100_000, player);
     const steps: Array<[OperatorCallableName, unknown, Player, string]> = [
-      ['adminApproveRedemption', { id: a }, op, 'OK'],
-      ['adminApproveRedemption', { id: a }, claimOp, 'FAILED_PRECONDITION'],
+      ['adminApproveRedemption', { id: a, utr: newUtr() }, op, 'OK'],
+      ['adminApproveRedemption', { id: a, utr: newUtr() }, claimOp, 'FAILED_PRECONDITION'],
       ['adminRejectRedemption', { id: a }, op, 'INVALID_ARGUMENT'],
       ['adminRejectRedemption', { id: b, reason: '  UPI ID does not exist ' }, claimOp, 'OK'],
       ['adminSetBanned', { uid: player.uid, banned: true, reason: 'Automated taps' }, op, 'OK'],
@@ -233,7 +233,7 @@ describe('the audit trail', () => {
 
   it('keeps every row when the player deletes the account, forgetting only who it was', async () => {
     const { player, id } = await pendingRequest(h, 300_000);
-    ok(await call('adminApproveRedemption', { id }));
+    ok(await call('adminApproveRedemption', { id, utr: newUtr() }));
     ok(await call('adminSetBanned', { uid: player.uid, banned: true, reason: 'Checking' }));
     ok(await call('adminCreditCoins', { uid: player.uid, coins: 500, reason: 'Lost run' }));
     const ids = (await auditOf(h, player.uid)).map((e) => e.id);
@@ -254,7 +254,7 @@ describe('the audit trail', () => {
   it('pages newest first on the console and prints on the command line', async () => {
     const p = await h.signUpPlayer();
     const lines: string[] = [];
-    const admin = (...argv: string[]) => runAdminCommand(argv, { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now() });
+    const admin = (...argv: string[]) => runAdminCommand(argv, { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now(), payoutReference: 'required' });
     expect(await admin('ban', p.uid, 'Several', 'accounts', '--as', 'alice')).toBe(0);
     h.clock.advance(1);
     expect(await admin('credit', p.uid, '250', 'Goodwill')).toBe(0);
@@ -282,7 +282,7 @@ describeRaces('races', () => {
     for (let round = 0; round < 4; round++) {
       const { player, id } = await pendingRequest(h);
       const [approve, reject] = await Promise.all([
-        call('adminApproveRedemption', { id }, op),
+        call('adminApproveRedemption', { id, utr: newUtr() }, op),
         call('adminRejectRedemption', { id, reason: 'race' }, claimOp),
       ]);
       expect([approve.status, reject.status].sort()).toEqual([200, 400]);
@@ -329,7 +329,7 @@ describe('the redemption queue', () => {
   it('pages pending requests oldest first with what is needed to judge each one', async () => {
     const veteran = await h.signUpPlayer({ name: 'Asha Rao' });
     const earlier = await pendingRequest(h, 400_000, 120_000, veteran);
-    ok(await call('adminApproveRedemption', { id: earlier.id }));
+    ok(await call('adminApproveRedemption', { id: earlier.id, utr: newUtr() }));
     const first = await pendingRequest(h, 0, 100_000, veteran);
     expect(status(await h.call('claimAdReward', null, veteran.idToken))).toBe('OK');
     const second = await pendingRequest(h);
@@ -370,14 +370,14 @@ describe('the redemption queue', () => {
     const a = await pendingRequest(h);
     const b = await pendingRequest(h);
     const c = await pendingRequest(h);
-    ok(await call('adminApproveRedemption', { id: b.id }));
+    ok(await call('adminApproveRedemption', { id: b.id, utr: newUtr() }));
     h.clock.advance(60);
-    ok(await call('adminApproveRedemption', { id: a.id }));
+    ok(await call('adminApproveRedemption', { id: a.id, utr: newUtr() }));
     ok(await call('adminRejectRedemption', { id: c.id, reason: 'no' }));
     const to = new Date(h.clock.now().getTime() + 1);
     const later = await pendingRequest(h);
     h.clock.advance(60);
-    ok(await call('adminApproveRedemption', { id: later.id }));
+    ok(await call('adminApproveRedemption', { id: later.id, utr: newUtr() }));
     const { requests } = ok(await call('adminExportApproved', { from: from.toISOString(), to: to.toISOString() }));
     expect(requests.map((r: { id: string }) => r.id)).toEqual([b.id, a.id]);
     expect(requests[1]).toMatchObject({ uid: a.player.uid, name: a.player.name, email: a.player.email, amount: 100_000, rupees: 100, upiId: 'pay.me@okbank', decidedBy: op.uid });
@@ -391,9 +391,9 @@ describe('the redemption queue', () => {
     const { player, id } = await pendingRequest(h, amount, amount);
     expect((await h.docs.history(player.uid, player.idToken)).body.documents[0].data).toMatchObject({ amount, rupees });
     const lines: string[] = [];
-    await runAdminCommand(['list'], { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now() });
+    await runAdminCommand(['list'], { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now(), payoutReference: 'required' });
     expect(lines.join('\n').split('\n').find((l) => l.startsWith(id))).toContain(` ${amount} coins  ${shown}  pay.me@okbank`);
-    ok(await call('adminApproveRedemption', { id }));
+    ok(await call('adminApproveRedemption', { id, utr: newUtr() }));
     const { requests } = ok(await call('adminExportApproved', { from: from.toISOString(), to: new Date(h.clock.now().getTime() + 1).toISOString() }));
     expect(requests.find((r: { id: string }) => r.id === id)).toMatchObject({ amount, rupees });
   });

@@ -1,5 +1,5 @@
 /** Operators, players with requests, and the audit trail, for the operator console's server tests. */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { expect } from 'vitest';
 import type { AuditEntry } from '@rivevor/contract';
 import { auditEntry, auditRows } from '../../src/db/operator-audit.ts';
@@ -23,6 +23,10 @@ export async function claimOperator(h: Harness): Promise<Player> {
 }
 
 export const upi = 'pay.me@okbank';
+
+let nextUtr = 100_000_000_000 + randomInt(800_000_000_000);
+/** A UTR no other approval of this run has: 12 digits, one more each time. */
+export const newUtr = (): string => String(nextUtr++);
 
 /** A player with `coins` who filed a request for `amount`; the clock moves on a second. */
 export async function pendingRequest(h: Harness, coins = 150_000, amount = 100_000, player?: Player): Promise<{ player: Player; id: string }> {

@@ -4,6 +4,7 @@ import { callableStatus, type ErrorCode } from '@rivevor/contract';
 import { SCRATCH_PRIZES, SPIN_WHEEL } from '../../src/rules/config.ts';
 import { setClaims, TestClock, useServer, type Player } from '../harness.ts';
 import { claim, userDoc } from './drivers.ts';
+import { newUtr } from '../console/drivers.ts';
 import { AccountsModel } from './model.ts';
 
 const h = useServer({ clock: new TestClock(Date.UTC(2026, 4, 1, 6, 0, 0)) });
@@ -97,7 +98,7 @@ describe('accounts against a model', () => {
             const allowed = model.decide(id, verdict);
             const r =
               step.kind === 'approve'
-                ? await h.call('adminApproveRedemption', { id }, op.idToken)
+                ? await h.call('adminApproveRedemption', { id, utr: newUtr() }, op.idToken)
                 : await h.call('adminRejectRedemption', { id, reason: 'model says no' }, op.idToken);
             if (allowed) expect(r.body.result.data.status).toBe(verdict);
             else expect(errorOf(r.body)).toBe('FAILED_PRECONDITION');

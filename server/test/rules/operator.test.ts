@@ -4,6 +4,7 @@ import { runAdminCommand } from '../../src/admin/commands.ts';
 import { OPERATOR_ONLY_MESSAGE } from '../../src/admin/operator.ts';
 import { authEmulator, describeRaces, setClaims, signInAgain, useServer, type Player } from '../harness.ts';
 import { userDoc } from './drivers.ts';
+import { newUtr } from '../console/drivers.ts';
 
 const OPERATOR_UID = `operator-${randomBytes(4).toString('hex')}`;
 const h = useServer({ config: { operatorUids: [OPERATOR_UID] } });
@@ -48,7 +49,7 @@ describe.each([
     const pending = await h.call('adminListRedemptions', { status: 'Pending' }, op.idToken);
     expect(pending.body.result.requests.map((r: { id: string }) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));
 
-    const approved = await h.call('adminApproveRedemption', { id: a.id }, op.idToken);
+    const approved = await h.call('adminApproveRedemption', { id: a.id, utr: newUtr() }, op.idToken);
     expect(approved.body.result.data.status).toBe('Approved');
     const rejected = await h.call('adminRejectRedemption', { id: b.id, reason: '  UPI ID not found ' }, op.idToken);
     expect(rejected.body.result.data).toMatchObject({ status: 'Rejected', rejectionReason: 'UPI ID not found' });
@@ -97,7 +98,7 @@ describe('a player', () => {
     const other = await h.signUpPlayer();
     const answers = await Promise.all([
       h.call('adminListRedemptions', { status: 'Pending' }, player.idToken),
-      h.call('adminApproveRedemption', { id }, player.idToken),
+      h.call('adminApproveRedemption', { id, utr: newUtr() }, player.idToken),
       h.call('adminRejectRedemption', { id, reason: 'mine' }, player.idToken),
       h.call('adminSetBanned', { uid: other.uid, banned: true }, player.idToken),
       h.call('adminSetBanned', { uid: player.uid, banned: false }, player.idToken),
@@ -116,7 +117,7 @@ describeRaces('races', () => {
     for (let round = 0; round < 5; round++) {
       const { player, id } = await pendingRequest();
       const [approve, reject] = await Promise.all([
-        h.call('adminApproveRedemption', { id }, op.idToken),
+        h.call('adminApproveRedemption', { id, utr: newUtr() }, op.idToken),
         h.call('adminRejectRedemption', { id, reason: 'race' }, op.idToken),
       ]);
       expect([approve.status, reject.status].sort()).toEqual([200, 400]);
@@ -142,7 +143,7 @@ describeRaces('races', () => {
 describe('npm run admin', () => {
   async function admin(...argv: string[]): Promise<{ code: number; out: string }> {
     const lines: string[] = [];
-    const code = await runAdminCommand(argv, { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now() });
+    const code = await runAdminCommand(argv, { db: h.db, out: (l) => lines.push(l), defaultOperator: 'cli:test', now: () => h.clock.now(), payoutReference: 'required' });
     return { code, out: lines.join('\n') };
   }
 
@@ -153,11 +154,12 @@ describe('npm run admin', () => {
     expect(listed.code).toBe(0);
     expect(listed.out).toContain(a.id);
     expect(listed.out).toContain('pay.me@bank');
-    expect(await admin('approve', a.id, '--as', 'alice')).toMatchObject({ code: 0 });
+    const utr = newUtr();
+    expect(await admin('approve', a.id, utr.slice(0, 4), utr.slice(4, 8), utr.slice(8), '--as', 'alice')).toMatchObject({ code: 0 });
     expect(await admin('reject', b.id, 'Wrong', 'UPI', 'ID')).toMatchObject({ code: 0 });
     expect(await history(b.player)).toMatchObject([{ status: 'Rejected', rejectionReason: 'Wrong UPI ID' }]);
     expect((await h.db.query('SELECT decided_by FROM withdraw_requests WHERE id = ANY($1) ORDER BY decided_by', [[a.id, b.id]])).map((r) => r.decided_by)).toEqual(['alice', 'cli:test']);
-    expect((await admin('list', 'Approved')).out).toContain(a.id);
+    expect((await admin('list', 'Approved')).out.split('\n').find((l) => l.startsWith(a.id))).toContain(`  UTR ${utr}`);
     expect(await admin('ban', a.player.uid)).toEqual({ code: 0, out: `${a.player.uid} is banned.` });
     expect((await userDoc(h, a.player)).banned).toBe(true);
     expect(await admin('unban', a.player.uid)).toEqual({ code: 0, out: `${a.player.uid} is not banned.` });
@@ -166,7 +168,9 @@ describe('npm run admin', () => {
   });
 
   it.each([
-    [['approve', 'no-such-request'], 1, 'Refused (not-found)'],
+    [['approve', 'no-such-request', '123456789012'], 1, 'Refused (not-found)'],
+    [['approve', 'no-such-request'], 1, 'Refused (invalid-argument): Enter the UTR'],
+    [['approve', 'no-such-request', '12345678901'], 1, 'Refused (invalid-argument): The UTR is the 12-digit'],
     [['list', 'Paid'], 1, 'Refused (invalid-argument)'],
     [['ban', 'nobody-at-all'], 1, 'Refused (not-found)'],
     [['reject', 'some-id'], 2, 'missing request id and reason'],

@@ -6,7 +6,8 @@
 import { useState } from 'react';
 import type { AlreadyDecided, QueueEntry } from '@rivevor/contract';
 import { alreadyDecided, type OperatorApi } from '../api.ts';
-import { approvals, approveInTurn, failureSummary, type PayoutReference } from '../batchApproval.ts';
+import type { PayoutReference } from '@rivevor/contract';
+import { approvals, approveInTurn, failureSummary } from '../batchApproval.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
 import { coinsText, rupeesOfCoins } from '../format.ts';
 
@@ -62,7 +63,7 @@ export function BatchApproval({ api, entries, reference, onApproved, onDecidedEl
               <th>Player</th>
               <th>UPI ID</th>
               <th className="right">Amount</th>
-              {reference !== 'none' && <th>UTR{reference === 'optional' ? ' (optional)' : ''}</th>}
+              <th>UTR{reference === 'optional' ? ' (optional)' : ''}</th>
               <th />
             </tr>
           </thead>
@@ -72,20 +73,18 @@ export function BatchApproval({ api, entries, reference, onApproved, onDecidedEl
                 <td className="batch-player">{e.player?.name || <span className="muted">Deleted account</span>}</td>
                 <td className="mono upi">{e.request.upiId}</td>
                 <td className="right nowrap">{rupeesOfCoins(e.request.amount)}</td>
-                {reference !== 'none' && (
-                  <td>
-                    <input
-                      type="text"
-                      inputMode="numeric"
-                      className="utr-input"
-                      aria-label={`UTR of the payment to ${e.player?.name || e.request.upiId}`}
-                      maxLength={16}
-                      value={utrs[e.request.id] ?? ''}
-                      disabled={done.has(e.request.id)}
-                      onChange={(ev) => setUtrs((u) => ({ ...u, [e.request.id]: ev.target.value }))}
-                    />
-                  </td>
-                )}
+                <td>
+                  <input
+                    type="text"
+                    inputMode="numeric"
+                    className="utr-input"
+                    aria-label={`UTR of the payment to ${e.player?.name || e.request.upiId}`}
+                    maxLength={16}
+                    value={utrs[e.request.id] ?? ''}
+                    disabled={done.has(e.request.id)}
+                    onChange={(ev) => setUtrs((u) => ({ ...u, [e.request.id]: ev.target.value }))}
+                  />
+                </td>
                 <td className="small nowrap" data-testid="batch-outcome">
                   {done.get(e.request.id) === 'approved' ? <span className="success">Approved</span> : done.has(e.request.id) ? <span className="muted">Decided by another operator</span> : ''}
                 </td>

@@ -163,7 +163,7 @@ export function PlayerPage({ api, uid }: PageProps & { uid: string }) {
           title={actionTitle(action, amount, p)}
           confirmLabel={action === 'ban' ? 'Ban' : action === 'unban' ? 'Unban' : action === 'credit' ? 'Credit' : 'Debit'}
           destructive={action === 'ban' || action === 'debit'}
-          reasonLabel="Reason (kept in the audit trail)"
+          reasonLabel={action === 'credit' || action === 'debit' ? 'Reason (kept in the audit trail, and shown to the player in their coin history)' : 'Reason (kept in the audit trail)'}
           maxReason={OPERATOR_LIMITS.maxReasonLength}
           onConfirm={run}
           onClose={() => setAction(null)}
@@ -269,6 +269,7 @@ function RedemptionList({ requests }: { requests: OperatorRedemption[] }) {
               </td>
               <td>
                 <StatusBadge status={r.status} />
+                {r.utr && <div className="small mono">UTR {r.utr}</div>}
                 {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
               </td>
             </tr>

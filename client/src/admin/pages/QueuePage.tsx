@@ -6,9 +6,9 @@
  * of a period.
  */
 import { useEffect, useRef, useState } from 'react';
-import { OPERATOR_LIMITS, type AlreadyDecided, type QueueEntry } from '@rivevor/contract';
+import { OPERATOR_LIMITS, type AlreadyDecided, type PayoutReference, type QueueEntry } from '@rivevor/contract';
 import { alreadyDecided } from '../api.ts';
-import { unflaggedPending, type PayoutReference } from '../batchApproval.ts';
+import { unflaggedPending } from '../batchApproval.ts';
 import { ConfirmDialog } from '../Dialog.tsx';
 import { coinsText, rupeesOfCoins } from '../format.ts';
 import type { PageProps } from '../Shell.tsx';
@@ -23,20 +23,10 @@ const PAGE = 50;
 /** The pending queue is read again this often, so others' decisions show. */
 const REFRESH_MS = 30_000;
 
-
 type Pending = { kind: 'approve' | 'reject'; entry: QueueEntry };
 
-export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
-  // Whether approvals carry the payment's UTR is the server's setting, told with each page.
-  const [reference, setReference] = useState<PayoutReference>('none');
-  const list = usePaged(
-    (cursor: string | null) =>
-      api('adminRedemptionQueue', { status, limit: PAGE, cursor }).then((page) => {
-        setReference(page.payoutReference ?? 'none');
-        return page;
-      }),
-    status,
-  );
+export function QueuePage({ api, go, status, payoutReference }: PageProps & { status: Status; payoutReference: PayoutReference }) {
+  const list = usePaged((cursor: string | null) => api('adminRedemptionQueue', { status, limit: PAGE, cursor }), status);
   const [decided, setDecided] = useState<Record<string, Decision>>({});
   const [asking, setAsking] = useState<Pending | null>(null);
   const [batch, setBatch] = useState<QueueEntry[] | null>(null);
@@ -59,15 +49,19 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
   }, [status]);
 
   const record = (id: string, decision: Decision) => setDecided((d) => ({ ...d, [id]: decision }));
-  const byYou = (kind: 'approve' | 'reject'): Decision => ({ status: kind === 'approve' ? 'Approved' : 'Rejected', note: 'by you', decidedAt: new Date().toISOString() });
-  const byOther = (already: AlreadyDecided): Decision => ({ status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString() });
+  const byYou = (kind: 'approve' | 'reject', done?: { decidedAt?: string | null; utr?: string | null }): Decision => ({
+    status: kind === 'approve' ? 'Approved' : 'Rejected',
+    note: 'by you',
+    decidedAt: done?.decidedAt ?? new Date().toISOString(),
+    utr: done?.utr ?? null,
+  });
+  const byOther = (already: AlreadyDecided): Decision => ({ status: already.status, note: 'by another operator', decidedAt: already.decidedAt ?? new Date().toISOString(), utr: null });
 
-  const decide = async (p: Pending, reason: string) => {
+  const decide = async (p: Pending, reason: string, utr: string) => {
     const id = p.entry.request.id;
     try {
-      if (p.kind === 'approve') await api('adminApproveRedemption', { id });
-      else await api('adminRejectRedemption', { id, reason });
-      record(id, byYou(p.kind));
+      const done = p.kind === 'approve' ? await api('adminApproveRedemption', utr ? { id, utr } : { id }) : await api('adminRejectRedemption', { id, reason });
+      record(id, byYou(p.kind, done.data));
     } catch (err) {
       // Decided by another operator meanwhile: show that outcome instead of acting twice.
       const already = alreadyDecided(err);
@@ -158,7 +152,8 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
           destructive={asking.kind === 'reject'}
           reasonLabel={asking.kind === 'reject' ? 'Reason (shown to the player)' : undefined}
           maxReason={OPERATOR_LIMITS.maxReasonLength}
-          onConfirm={(reason) => decide(asking, reason)}
+          utr={asking.kind === 'approve' ? { required: payoutReference === 'required' } : undefined}
+          onConfirm={(reason, utr) => decide(asking, reason, utr)}
           onClose={() => setAsking(null)}
         >
           <RequestSummary entry={asking.entry} kind={asking.kind} />
@@ -168,7 +163,7 @@ export function QueuePage({ api, go, status }: PageProps & { status: Status }) {
         <BatchApproval
           api={api}
           entries={batch}
-          reference={reference}
+          reference={payoutReference}
           onApproved={(id) => record(id, byYou('approve'))}
           onDecidedElsewhere={(id, already) => record(id, byOther(already))}
           onClose={() => setBatch(null)}
@@ -203,7 +198,11 @@ function RequestSummary({ entry, kind }: { entry: QueueEntry; kind: 'approve' | 
       <dt>UPI ID</dt>
       <dd className="mono">{r.upiId}</dd>
       <dt>{kind === 'approve' ? 'Effect' : 'Refund'}</dt>
-      <dd>{kind === 'approve' ? 'The request is marked paid: pay it in this payout run.' : `${coinsText(r.amount)} coins go back to the player's balance.`}</dd>
+      <dd>
+        {kind === 'approve'
+          ? 'The request is marked paid with the reference of the payment, which the player sees with it.'
+          : `${coinsText(r.amount)} coins go back to the player's balance.`}
+      </dd>
     </dl>
   );
 }

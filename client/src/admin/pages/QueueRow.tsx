@@ -15,6 +15,8 @@ export interface Decision {
   /** Who decided, as the operator reads it. */
   note: string;
   decidedAt: string;
+  /** The approval's payment reference, as recorded. */
+  utr: string | null;
 }
 
 export interface QueueRowProps {
@@ -80,6 +82,11 @@ export function QueueRow({ entry: e, status, local, now, onAsk }: QueueRowProps)
           {local ? (
             <div data-testid="queue-outcome">
               <StatusBadge status={local.status} /> <span className="small muted">{local.note}</span>
+              {local.utr && (
+                <div className="small mono" data-testid="queue-utr">
+                  UTR {local.utr}
+                </div>
+              )}
             </div>
           ) : status === 'Pending' ? (
             <div className="row-gap nowrap">
@@ -94,6 +101,11 @@ export function QueueRow({ entry: e, status, local, now, onAsk }: QueueRowProps)
             <div>
               <div className="nowrap small">{timeText(r.decidedAt)}</div>
               <div className="small muted">{r.decidedBy === null ? '—' : <Identifier text={r.decidedBy} />}</div>
+              {r.utr && (
+                <div className="small mono" data-testid="queue-utr">
+                  UTR {r.utr}
+                </div>
+              )}
               {r.rejectionReason && <div className="small reason">{r.rejectionReason}</div>}
             </div>
           )}

@@ -45,10 +45,10 @@ export function unusedTransport(): DocumentTransport {
 
 /** A live channel whose documents the test pushes by hand. */
 export function manualLive() {
-  const watchers = new Map<string, { onValue: (doc: UserDocument | null) => void; onError: (e: unknown) => void }>();
+  const watchers = new Map<string, { onValue: (doc: UserDocument | null) => void; onError: (e: unknown) => void; onVersion?: (v: number) => void }>();
   const live: LiveDocuments = {
-    watchUser(uid, onValue, onError) {
-      watchers.set(uid, { onValue, onError });
+    watchUser(uid, onValue, onError, onVersion) {
+      watchers.set(uid, { onValue, onError, onVersion });
       return () => watchers.delete(uid);
     },
   };
@@ -56,6 +56,7 @@ export function manualLive() {
     live,
     watching: (uid: string) => watchers.has(uid),
     push: (uid: string, doc: UserDocument | null) => watchers.get(uid)?.onValue(doc),
+    version: (uid: string, v: number) => watchers.get(uid)?.onVersion?.(v),
     fail: (uid: string, e: unknown) => watchers.get(uid)?.onError(e),
   };
 }

@@ -1,6 +1,9 @@
 import { useMemo } from 'react';
 import type { DocumentWithId, WithdrawRequestDocument } from '@rivevor/contract';
+import { AudioService } from '../../audio/AudioService';
+import { requestDetailsPath } from '../../core/paths';
 import { Icon } from '../../ui/icons';
+import { useScreenNavigation } from '../../ui/screens';
 import type { ListView } from '../listEntries';
 import { historyRows, STATUS_STYLES, type HistoryRow } from './historyRows';
 import styles from './HistoryList.module.css';
@@ -50,28 +53,39 @@ export function HistoryList({ history }: { history: ListView<DocumentWithId<With
 
 function HistoryCard({ row }: { row: HistoryRow }) {
   const style = STATUS_STYLES[row.kind];
+  const { push } = useScreenNavigation();
+  const open = () => {
+    AudioService.instance.playClick();
+    push(requestDetailsPath(row.id));
+  };
   return (
     <li className={styles.card} data-tone={style.tone} data-testid="history-row">
-      <div className={styles.main}>
+      <button type="button" className={styles.main} onClick={open}>
         <span className={styles.badge}>
           <Icon name={style.icon} size={22} />
         </span>
-        <div className={styles.texts}>
-          <div className={styles.title} data-testid="history-title">
+        <span className={styles.texts}>
+          <span className={styles.title} data-testid="history-title">
             {row.title}
-          </div>
-          <div className={styles.subtitle} data-testid="history-subtitle">
+          </span>
+          <span className={styles.subtitle} data-testid="history-subtitle">
             {row.subtitle}
-          </div>
-        </div>
+          </span>
+        </span>
         <span className={styles.chip} data-testid="history-status">
           {row.status}
         </span>
-      </div>
+      </button>
       {row.reason !== null && (
         <div className={styles.reason} data-testid="history-reason">
           <Icon name="info" size={16} />
           <span>Reason: {row.reason}</span>
+        </div>
+      )}
+      {row.paid !== null && (
+        <div className={styles.paid} data-testid="history-paid">
+          <Icon name="checkCircle" size={16} />
+          <span>{row.paid}</span>
         </div>
       )}
     </li>

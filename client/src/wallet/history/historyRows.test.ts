@@ -27,7 +27,19 @@ describe('history rows', () => {
       status: 'Pending',
       kind: 'pending',
       reason: null,
+      paid: null,
     });
+  });
+
+  it.each([
+    // status, utr, decidedAt, receipt line
+    ['Approved', '410123456789', new Date(2025, 2, 6, 10, 30), 'Paid • UTR 410123456789 • 06 Mar 2025, 10:30 AM'],
+    ['Approved', undefined, new Date(2025, 2, 6, 10, 30), 'Paid • 06 Mar 2025, 10:30 AM'],
+    ['Approved', undefined, undefined, 'Paid'],
+    ['Rejected', undefined, new Date(2025, 2, 6, 10, 30), null],
+    ['approved', '410123456789', new Date(2025, 2, 6, 10, 30), null],
+  ])('a %s request with UTR %j decided at %s has the receipt line %j', (status, utr, decidedAt, paid) => {
+    expect(row({ status, utr, decidedAt: decidedAt?.toISOString() }).paid).toBe(paid);
   });
 
   it('fills every missing field with its fallback', () => {

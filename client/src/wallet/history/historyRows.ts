@@ -34,6 +34,8 @@ export interface HistoryRow {
   kind: StatusKind;
   /** Only for a rejected request that says why. */
   reason: string | null;
+  /** Only for an approved request: its receipt, "Paid • UTR 123456789012 • 05 Mar 2025, 09:10 PM". */
+  paid: string | null;
 }
 
 /** Decodes one stored request; throws when a field holds a value of the wrong type. */
@@ -41,6 +43,7 @@ export function historyRow(document: DocumentWithId<unknown>): HistoryRow {
   const request = decodeWithdrawRequest(document.data as Record<string, unknown>, document.id);
   const kind = withdrawStatusKind(request.status);
   const reason = kind === 'rejected' && request.rejectionReason?.trim() ? request.rejectionReason : null;
+  const paid = kind === 'approved' ? ['Paid', ...(request.utr ? [`UTR ${request.utr}`] : []), ...(request.decidedAt ? [requestDateText(request.decidedAt)] : [])].join(' • ') : null;
   return {
     id: document.id,
     title: `${request.amount ?? 0} Coins → ${request.paymentDetails}`,
@@ -48,6 +51,7 @@ export function historyRow(document: DocumentWithId<unknown>): HistoryRow {
     status: request.status,
     kind,
     reason,
+    paid,
   };
 }
 
