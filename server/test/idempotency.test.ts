@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_WINDOW_MS } from '../src/ledger/idempotency.ts';
 import { describeRaces, setClaims, useServer, type Answer, type Player } from './harness.ts';
 import { userDoc } from './rules/drivers.ts';
+import { newUtr } from './console/drivers.ts';
 
 const h = useServer();
 
@@ -82,11 +83,12 @@ const ACTIONS: Array<[string, () => Promise<Action>]> = [
     'an approval',
     async () => {
       const [op, { id }] = await Promise.all([operator(), pendingRequest()]);
+      const utr = newUtr();
       return {
         path: callPath('adminApproveRedemption'),
         token: op.idToken,
-        body: callBody({ id }),
-        changed: callBody({ id: `${id}x` }),
+        body: callBody({ id, utr }),
+        changed: callBody({ id, utr: newUtr() }),
         effects: () => count("operator_audit WHERE target = $1 AND action = 'approve'", [id]),
       };
     },

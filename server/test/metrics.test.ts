@@ -5,6 +5,7 @@ import { Readiness } from '../src/ops/readiness.ts';
 import { processOpsHandlers, startOpsEndpoint, type OpsEndpoint } from '../src/ops/endpoint.ts';
 import { request, setClaims, usingPostgres, useServer, type Player } from './harness.ts';
 import { metricNames, metricValue, parseMetrics, type Sample } from './prometheus.ts';
+import { newUtr } from './console/drivers.ts';
 
 const metrics = new ServerMetrics();
 const h = useServer({ metrics });
@@ -86,7 +87,7 @@ describe('the metrics endpoint', () => {
     const filed = await h.docs.withdraw(body(100_000), p.idToken);
     expect(filed.status).toBe(201);
     expect((await h.docs.withdraw(body(100_000), p.idToken)).status).toBe(400);
-    expect((await h.call('adminApproveRedemption', { id: filed.body.id }, operator.idToken)).status).toBe(200);
+    expect((await h.call('adminApproveRedemption', { id: filed.body.id, utr: newUtr() }, operator.idToken)).status).toBe(200);
     expect((await h.call('adminCreditCoins', { uid: p.uid, coins: 7 }, operator.idToken)).status).toBe(200);
     const after = await scrape();
     const redemptions = (status: string) => moved(before, after, 'rivevor_redemptions_total', { status });
