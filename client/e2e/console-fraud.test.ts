@@ -113,6 +113,10 @@ describe('the fraud picture in the console', () => {
     // The two were filed side by side: in either order.
     const listed = (await dialog.getByTestId('batch-row').allInnerTexts()).map((t) => t.split('\t').slice(0, 3).join(' ')).sort();
     expect(listed).toEqual(['Asha Clean asha@okaxis ₹100.00', 'Dev Clean dev@ybl ₹100.00']);
+    // Each payment's reference, as the server asks for one.
+    const utrs = dialog.getByRole('textbox', { name: /^UTR of the payment to / });
+    expect(await utrs.count()).toBe(2);
+    for (const [i, utr] of ['4401 2345 6789', '440198765432'].entries()) await utrs.nth(i).fill(utr);
     await screenshot(page, 'console-batch-approve');
     await dialog.getByRole('button', { name: 'Approve 2' }).click();
     await dialog.waitFor({ state: 'detached' });

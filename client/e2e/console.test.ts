@@ -138,7 +138,7 @@ describe('the operator console', () => {
     const credit = async () => {
       await page.getByLabel('Coins to credit or debit').fill('2500');
       await page.getByRole('button', { name: 'Credit…' }).click();
-      await page.getByRole('dialog').getByLabel('Reason (kept in the audit trail)').fill('Support ticket 42');
+      await page.getByRole('dialog').getByLabel('Reason (kept in the audit trail, and shown to the player in their coin history)').fill('Support ticket 42');
       await page.getByRole('dialog').getByRole('button', { name: 'Credit' }).click();
     };
 

@@ -163,8 +163,12 @@ describe('the console\'s dialog', () => {
     await row.getByRole('button', { name: 'Approve' }).click();
     const dialog = page.getByRole('dialog', { name: 'Approve and mark as paid?' });
     await dialog.waitFor();
-    expect(await focused(page)).toBe('button Cancel');
-    expect(await focusPath(page, 'Tab', 2)).toEqual(['button Approve', 'button Cancel']);
+    const utrField = 'input UTR, the 12-digit UPI transaction reference of the payment';
+    expect(await focused(page)).toBe(utrField);
+    // Approve waits for a UTR, so Tab goes round the other two.
+    expect(await focusPath(page, 'Tab', 2)).toEqual(['button Cancel', utrField]);
+    await page.keyboard.type('440123456789');
+    expect(await focusPath(page, 'Tab', 3)).toEqual(['button Cancel', 'button Approve', utrField]);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await focused(page)).toBe('button Approve');
