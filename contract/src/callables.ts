@@ -1,4 +1,5 @@
 /** The callable functions: names, request data and result data. */
+import type { PushSettings, PushTarget, PushTargetRef } from './push.ts';
 
 export const CALLABLE_NAMES = [
   'claimGameReward',
@@ -7,6 +8,9 @@ export const CALLABLE_NAMES = [
   'generateReferralCode',
   'applyReferralCode',
   'deleteUserAccount',
+  'registerPushTarget',
+  'unregisterPushTarget',
+  'getPushSettings',
 ] as const;
 export type CallableName = (typeof CALLABLE_NAMES)[number];
 
@@ -22,6 +26,9 @@ export interface CallableRequests {
   generateReferralCode: null;
   applyReferralCode: { code: string };
   deleteUserAccount: null;
+  registerPushTarget: PushTarget;
+  unregisterPushTarget: PushTargetRef;
+  getPushSettings: null;
 }
 
 export interface CallableResults {
@@ -31,6 +38,9 @@ export interface CallableResults {
   generateReferralCode: { code: string };
   applyReferralCode: { success: boolean };
   deleteUserAccount: { success: true };
+  registerPushTarget: { registered: true };
+  unregisterPushTarget: { removed: boolean };
+  getPushSettings: PushSettings;
 }
 
 /** Path of a callable on the server, relative to its origin. */

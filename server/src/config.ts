@@ -57,7 +57,31 @@ export interface ServerConfig {
    * PostgreSQL, else one. PGlite belongs to a single process.
    */
   processes: number;
+  /** Web Push to the installed web app (VAPID), or null: off. */
+  webPush: WebPushSetting | null;
+  /** FCM=on: notifications to the Android app through firebase-admin's messaging, with the project's credentials. */
+  fcm: boolean;
+  /**
+   * PUSH_ENDPOINT_HOSTS: the push services a browser's subscription may
+   * point at (a host, or a domain and its subdomains). The server posts to
+   * a subscription's endpoint, so an endpoint anywhere else is refused at
+   * registration. Only https, except a loopback host named here.
+   */
+  pushEndpointHosts: string[];
 }
+
+/** Where the VAPID keys come from: the settings, or (development) made on first start and kept in `keysFile`. */
+export type WebPushSetting =
+  | { keys: { publicKey: string; privateKey: string }; subject: string }
+  | { keys: 'made'; keysFile: string | null; subject: string };
+
+/** The push services of the browsers that can install the app. */
+export const DEFAULT_PUSH_ENDPOINT_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+] as const;
 
 export class ConfigError extends Error {}
 
@@ -136,11 +160,12 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
       `SERVER_PROCESSES=${processes} needs PostgreSQL (DATABASE_URL): the embedded PGlite database belongs to one process, so the server runs as one process on it`,
     );
   }
+  const pgliteFolder = pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir);
   return {
     port: integer(env, 'PORT', 8080, 0, 65_535),
     host,
     databaseUrl,
-    pgliteDir: pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir),
+    pgliteDir: pgliteFolder,
     firebaseProjectId: projectId,
     authEmulatorHost: emulator,
     operatorUids,
@@ -155,7 +180,49 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     trustProxy: trustProxy(env),
     lanAllowed,
     processes,
+    webPush: webPush(env, emulator !== null, pgliteFolder),
+    fcm: flag(env, 'FCM'),
+    pushEndpointHosts: pushEndpointHosts(env),
   };
+}
+
+// An uncompressed P-256 public key (65 bytes) and a private scalar (32 bytes), base64url without padding.
+const VAPID_PUBLIC_KEY = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+function webPush(env: Env, development: boolean, pgliteDir: string | null): WebPushSetting | null {
+  const publicKey = nonEmpty(env, 'PUSH_VAPID_PUBLIC_KEY');
+  const privateKey = nonEmpty(env, 'PUSH_VAPID_PRIVATE_KEY');
+  const subject = nonEmpty(env, 'PUSH_VAPID_SUBJECT');
+  if (subject !== null && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new ConfigError(`PUSH_VAPID_SUBJECT must be a mailto: or https: address the push services can reach you at, got "${subject}"`);
+  }
+  if ((publicKey === null) !== (privateKey === null)) throw new ConfigError('PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY go together: set both or neither');
+  if (publicKey !== null && privateKey !== null) {
+    if (!VAPID_PUBLIC_KEY.test(publicKey) || Buffer.from(publicKey, 'base64url')[0] !== 4) {
+      throw new ConfigError('PUSH_VAPID_PUBLIC_KEY is not a VAPID public key (an uncompressed P-256 point, base64url)');
+    }
+    if (!VAPID_PRIVATE_KEY.test(privateKey)) throw new ConfigError('PUSH_VAPID_PRIVATE_KEY is not a VAPID private key (32 bytes, base64url)');
+    if (subject === null && !development) throw new ConfigError('PUSH_VAPID_SUBJECT is needed with the VAPID keys (mailto:you@example.com or an https: address)');
+    return { keys: { publicKey, privateKey }, subject: subject ?? DEVELOPMENT_VAPID_SUBJECT };
+  }
+  if (!development) return null;
+  // Beside the embedded database's folder, in .data/ by default; in memory with it.
+  return { keys: 'made', keysFile: pgliteDir === null ? null : resolve(pgliteDir, '..', 'push-vapid.json'), subject: subject ?? DEVELOPMENT_VAPID_SUBJECT };
+}
+
+const DEVELOPMENT_VAPID_SUBJECT = 'mailto:developer@rivevor.invalid';
+
+function pushEndpointHosts(env: Env): string[] {
+  const raw = nonEmpty(env, 'PUSH_ENDPOINT_HOSTS');
+  if (raw === null) return [...DEFAULT_PUSH_ENDPOINT_HOSTS];
+  const hosts = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const host of hosts) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host) && isIP(host) === 0) {
+      throw new ConfigError(`PUSH_ENDPOINT_HOSTS must be a comma list of host names, got "${host}"`);
+    }
+  }
+  return hosts;
 }
 
 /**

@@ -2,8 +2,9 @@
  * Which way the server's imports run. `core/` (errors, validation, clock,
  * random source) at the bottom; `db/` (connection, migrations, one module per
  * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `live/` (the
- * watchers of live documents) on `db/`; `callables/` and `admin/` on
- * `ledger/` and `rules/`; `http/` only at the edge, so nothing below it knows
+ * watchers of live documents) on `db/`; `notifications/` (push notices of
+ * decisions, the devices they go to) on `db/`; `callables/` and `admin/` on
+ * `ledger/`, `rules/` and `notifications/`; `http/` only at the edge, so nothing below it knows
  * Fastify; the launcher (`main.ts`, with `processes.ts` for several server
  * processes) on top. SQL is written in `db/` only, and no module imports
  * itself back through others.
@@ -23,9 +24,10 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   rules: ['core'],
   ledger: ['db', 'core'],
   live: ['db', 'core'],
-  callables: ['ledger', 'rules', 'db', 'core', 'config'],
-  admin: ['callables', 'ledger', 'rules', 'db', 'core', 'config'],
-  http: ['callables', 'admin', 'live', 'ledger', 'rules', 'db', 'core', 'config'],
+  notifications: ['db', 'core', 'config'],
+  callables: ['notifications', 'ledger', 'rules', 'db', 'core', 'config'],
+  admin: ['callables', 'notifications', 'ledger', 'rules', 'db', 'core', 'config'],
+  http: ['callables', 'admin', 'live', 'notifications', 'ledger', 'rules', 'db', 'core', 'config'],
   processes: ['config'],
   main: ['processes', 'http', 'db', 'core', 'config'],
 };
@@ -34,7 +36,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'callables', 'admin', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'notifications', 'callables', 'admin', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;

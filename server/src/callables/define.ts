@@ -18,6 +18,7 @@ import type { ServerConfig } from '../config.ts';
 import type { RandomInt } from '../core/random.ts';
 import type { Check } from '../core/validate.ts';
 import type { Db } from '../db/connection.ts';
+import type { Notifier } from '../notifications/notifier.ts';
 
 /** The request's logger (structured fields first, then the message). */
 export interface CallableLog {
@@ -39,6 +40,8 @@ export interface CallableContext {
   log: CallableLog;
   /** firebase-admin's Auth of this server (the emulator's in tests). */
   auth: Auth;
+  /** Tells players of decisions on their devices, after commit. */
+  notifier: Notifier;
 }
 
 export interface CallableDefinition<Req = unknown, Res = unknown> {

@@ -19,6 +19,7 @@ import { deleteLedgerOf, forgetLedgerReference } from '../db/coin-ledger.ts';
 import { forgetAuditTarget } from '../db/operator-audit.ts';
 import { deleteUser, forgetReferrer, lockUser } from '../db/users.ts';
 import { deleteWithdrawRequestsOf, lockWithdrawRequestsOf } from '../db/withdraw-requests.ts';
+import { eraseTargetsOf } from '../notifications/targets.ts';
 import { DELETE_MAX_SIGN_IN_AGE_SECONDS } from '../rules/config.ts';
 import { defineCallable } from './define.ts';
 
@@ -44,6 +45,7 @@ export const deleteUserAccount = defineCallable({
       await forgetLedgerReference(tx, uid);
       await forgetReferrer(tx, uid);
       await forgetAuditTarget(tx, uid);
+      await eraseTargetsOf(tx, uid);
       await deleteUser(tx, uid);
     });
     try {

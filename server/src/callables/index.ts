@@ -10,6 +10,7 @@ import { claimDailyReward } from './daily.ts';
 import { deleteUserAccount } from './delete-account.ts';
 import type { AnyCallable } from './define.ts';
 import { claimGameReward } from './game.ts';
+import { getPushSettings, registerPushTarget, unregisterPushTarget } from './push.ts';
 import { applyReferralCode, generateReferralCode } from './referral.ts';
 
 export const PLAYER_CALLABLES: readonly AnyCallable[] = [
@@ -19,4 +20,7 @@ export const PLAYER_CALLABLES: readonly AnyCallable[] = [
   generateReferralCode,
   applyReferralCode,
   deleteUserAccount,
+  registerPushTarget,
+  unregisterPushTarget,
+  getPushSettings,
 ];

@@ -26,6 +26,8 @@ import { registerLive } from './live.ts';
 import { registerEmulatorProxy } from './emulator-proxy.ts';
 import { registerRequestLimits, type PlayerLimit } from './limits.ts';
 import { registerClient } from './static.ts';
+import type { Notifier } from '../notifications/notifier.ts';
+import { createNotifier } from '../notifications/setup.ts';
 
 export const CALLABLES: readonly AnyCallable[] = [...PLAYER_CALLABLES, ...OPERATOR_CALLABLES];
 
@@ -44,6 +46,8 @@ export interface AppOptions {
   live?: LiveHubOptions;
   /** Period of the log's count of requests refused while the database is unreachable; the default unless a test shortens it. */
   unavailableReportMs?: number;
+  /** Tells players of decisions; by default one made from the settings, logging to the app's log (the caller closes one given here). */
+  notifier?: Notifier;
 }
 
 
@@ -104,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
   const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
+  const ownNotifier = options.notifier ? null : await createNotifier(config, db, app.log);
+  const notifier = options.notifier ?? ownNotifier!.notifier;
   const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
   let limitPlayer: PlayerLimit = async () => {};
 
@@ -114,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     random: options.random ?? cryptoRandom,
     verifier,
     hub,
+    notifier,
     async player(req, checkRevoked = false) {
       const token = bearerToken(req.headers.authorization);
       if (!token) throw unauthenticated('Sign in first: the request has no bearer token.');
@@ -185,6 +192,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     unavailable.close();
     await hub.stop();
+    // Notices still waiting between tries are given up; the database closes after this.
+    await ownNotifier?.close();
     if (ownsVerifier) await verifier.close();
   });
   return app;

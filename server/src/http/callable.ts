@@ -33,6 +33,7 @@ export function registerCallables(app: FastifyInstance, deps: Deps, registry: Ma
         config: deps.config,
         log: req.log,
         auth: deps.verifier.auth,
+        notifier: deps.notifier,
       },
       data,
     );

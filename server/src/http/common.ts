@@ -8,6 +8,7 @@ import { AppError } from '../core/errors.ts';
 import type { RandomInt } from '../core/random.ts';
 import type { CheckRevoked, TokenVerifier, VerifiedToken } from './auth.ts';
 import type { LiveHub } from '../live/hub.ts';
+import type { Notifier } from '../notifications/notifier.ts';
 
 /** What every route needs; one per app. */
 export interface Deps {
@@ -17,6 +18,7 @@ export interface Deps {
   random: RandomInt;
   verifier: TokenVerifier;
   hub: LiveHub;
+  notifier: Notifier;
   /** Verifies the request's bearer token. */
   player(req: FastifyRequest, checkRevoked?: CheckRevoked): Promise<VerifiedToken>;
 }
