@@ -127,6 +127,7 @@ export interface ServerOptions {
   /** Token verification; by default the server's own for the emulator (the caller closes one given here). */
   verifier?: TokenVerifier;
   live?: AppOptions['live'];
+  notifications?: AppOptions['notifications'];
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -145,6 +146,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     callables: options.callables,
     verifier: options.verifier,
     live: options.live,
+    notifications: options.notifications,
     logger: process.env.RIVEVOR_TEST_LOG ? loggerOptions({ logLevel: 'info', logFormat: 'text' }) : false,
   });
   await app.listen({ port: 0, host: options.host ?? '127.0.0.1' });

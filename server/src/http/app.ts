@@ -27,7 +27,14 @@ import { registerEmulatorProxy } from './emulator-proxy.ts';
 import { registerRequestLimits, type PlayerLimit } from './limits.ts';
 import { registerClient } from './static.ts';
 import type { Notifier } from '../notifications/notifier.ts';
-import { createNotifier } from '../notifications/setup.ts';
+import { createNotifier, type NotifierParts } from '../notifications/setup.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells players of decisions after commit (tests wait on its `idle`). */
+    notifier: Notifier;
+  }
+}
 
 export const CALLABLES: readonly AnyCallable[] = [...PLAYER_CALLABLES, ...OPERATOR_CALLABLES];
 
@@ -46,8 +53,8 @@ export interface AppOptions {
   live?: LiveHubOptions;
   /** Period of the log's count of requests refused while the database is unreachable; the default unless a test shortens it. */
   unavailableReportMs?: number;
-  /** Tells players of decisions; by default one made from the settings, logging to the app's log (the caller closes one given here). */
-  notifier?: Notifier;
+  /** What the notifier is made of besides the settings (tests: a recording messaging fake, short pauses, their own log). */
+  notifications?: NotifierParts;
 }
 
 
@@ -108,8 +115,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const verifier = options.verifier ?? createTokenVerifier(config.firebaseProjectId, config.authEmulatorHost, { clock });
   const hub = new LiveHub(db, app.log as FastifyBaseLogger, options.live);
-  const ownNotifier = options.notifier ? null : await createNotifier(config, db, app.log);
-  const notifier = options.notifier ?? ownNotifier!.notifier;
+  const notices = await createNotifier(config, db, options.notifications?.log ?? app.log, options.notifications);
+  const notifier = notices.notifier;
+  app.decorate('notifier', notifier);
   const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
   let limitPlayer: PlayerLimit = async () => {};
 
@@ -193,7 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     unavailable.close();
     await hub.stop();
     // Notices still waiting between tries are given up; the database closes after this.
-    await ownNotifier?.close();
+    await notices.close();
     if (ownsVerifier) await verifier.close();
   });
   return app;

@@ -18,6 +18,8 @@ export interface NotifierParts {
   /** Stands in for `fetch` toward the push services. */
   post?: Post;
   retryDelaysMs?: NotifierOptions['retryDelaysMs'];
+  /** Where deliveries are logged, instead of the server's log. */
+  log?: NoticeLog;
 }
 
 let appCounter = 0;
