@@ -4,6 +4,7 @@
  * (readable by this user only), so browsers keep the subscriptions they made
  * across restarts.
  */
+import { randomBytes } from 'node:crypto';
 import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
@@ -31,7 +32,7 @@ async function keptKeys(file: string): Promise<{ publicKey: string; privateKey: 
   await mkdir(dirname(file), { recursive: true });
   // Written whole under another name, then linked into place: of several processes starting
   // together one links its pair, and the others read that one, never a half-written file.
-  const draft = `${file}.${process.pid}.tmp`;
+  const draft = `${file}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`;
   await writeFile(draft, JSON.stringify(made) + '\n', { mode: 0o600 });
   try {
     await link(draft, file);
