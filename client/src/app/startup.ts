@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import type { Store } from '../core/store';
 import { loadPlatform } from '../platform';
 import { AppRoot } from './AppRoot';
-import { prefetchEntryScreens, startServices } from './router';
+import { prefetchEntryScreens, routerEntry, startServices } from './router';
 import { createAppStore } from './store';
 import { preloadFonts } from './theme/fonts';
 import './theme/theme.css';
@@ -64,6 +64,7 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
     log(`[AdMob] Initialization error: ${errorText(error)}`);
   }
   startServices(store, entries);
+  if (entries) startNotifications(store, entries);
   await adsStep;
 
   // 5. Audio.
@@ -168,6 +169,18 @@ function setUpGoogleAccountPicker(store: Store, entries: typeof AccountEntries, 
   } catch (error) {
     log(`Google account chooser setup error: ${errorText(error)}`);
   }
+}
+
+/**
+ * Notifications of payout decisions: the device registered after every
+ * sign-in and dropped before every sign-out, and a tapped notification
+ * opening its screen (the wallet) for a signed-in player.
+ */
+function startNotifications(store: Store, entries: typeof AccountEntries): void {
+  const auth = store.get(entries.authServiceEntry);
+  import('../data/pushEntries')
+    .then((m) => m.startPushRegistration(store, auth, (path) => void store.get(routerEntry).navigate(path)))
+    .catch((error: unknown) => log(`[Push] Initialization error: ${errorText(error)}`));
 }
 
 const UNANSWERED = Symbol('unanswered');

@@ -8,6 +8,7 @@ import { HistoryList } from './history/HistoryList';
 import { refreshList, useShownList } from './listEntries';
 import { useScreenNavigation } from '../ui/screens';
 import { usePopScreen } from './navigation';
+import { PayoutNotices } from './PayoutNotices';
 import { PullToRefresh } from './pullToRefresh/PullToRefresh';
 import { screenFrame, ScreenTopBar } from '../ui/ScreenFrame';
 import styles from './WalletScreen.module.css';
@@ -44,6 +45,7 @@ export function WalletScreen() {
             <Icon name="redeem" size={22} />
             REQUEST REDEMPTION
           </button>
+          <PayoutNotices />
           <h2 className={styles.heading}>
             <span className={styles.headingBar} />
             Transaction History
