@@ -15,7 +15,7 @@ import type { MessagingPort } from '../src/notifications/senders.ts';
 import { loadConfig } from '../src/config.ts';
 import { MAX_TARGETS_PER_PLAYER, pushEndpoint } from '../src/notifications/targets.ts';
 import { setClaims, signInAgain, useServer, type Player } from './harness.ts';
-import { LocalPushService } from './push-service.ts';
+import { LocalPushService } from '../../scripts/test-kit/push-service.ts';
 
 /** firebase-admin's messaging as far as the server uses it: every call recorded, failures scripted per token. */
 class RecordingMessaging implements MessagingPort {

@@ -69,8 +69,9 @@ export async function openApp(clients: ClientsPart, scope: string, data: unknown
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((w) => w.url.startsWith(scope));
   if (open) {
-    await open.focus();
     open.postMessage({ type: 'rivevor:open', url: path });
+    // Only a tap lets a worker focus a window: without one the window still moves, in the background.
+    await open.focus().catch(() => {});
     return;
   }
   await clients.openWindow(new URL(path, scope).href);
