@@ -217,13 +217,18 @@ describe('a decision tells the player', () => {
     const { requestId, device } = await playerAwaitingPayout();
     let release = () => {};
     messaging.next(device, new Promise<void>((resolve) => (release = resolve)));
-    const decided = await approve(requestId);
-    expect(decided.status).toBe(200);
-    expect(messaging.to(device)).toHaveLength(1);
-    expect(log.lines.filter((l) => l.message === 'push notification sent' && l.fields.via === 'fcm')).toEqual([]);
-    release();
+    const sentByFcm = () => log.lines.filter((l) => l.message === 'push notification sent' && l.fields.via === 'fcm');
+    try {
+      // The messaging call is held: the decision is answered all the same.
+      const decided = await approve(requestId);
+      expect(decided.status).toBe(200);
+      await expect.poll(() => messaging.to(device).length).toBe(1);
+      expect(sentByFcm()).toEqual([]);
+    } finally {
+      release();
+    }
     await settled();
-    expect(log.lines.filter((l) => l.message === 'push notification sent' && l.fields.via === 'fcm')).toHaveLength(1);
+    expect(sentByFcm()).toHaveLength(1);
   });
 
   it('tries again after a passing failure, and is delivered', async () => {
