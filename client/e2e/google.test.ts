@@ -29,6 +29,7 @@ describe('Google sign-in in emulator mode', () => {
 
     // The chooser remembers the account on this device.
     await phone.page.getByRole('button', { name: 'Sign out' }).click();
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     const again = await openChooser(phone);
     await again.getByRole('button', { name: /Meera Iyer/ }).click();
     await phone.page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
