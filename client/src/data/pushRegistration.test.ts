@@ -8,11 +8,15 @@ const FCM: PushTarget = { kind: 'fcm', token: 'device-token' };
 const WEB: PushTarget = { kind: 'webpush', endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'p', auth: 'a' } };
 
 /** A device's push, as far as the registration sees it: its answers set by the test, its calls recorded. */
-function fakeDevice(kind: DevicePush['kind'], o: { permission?: PushPermission; held?: PushTarget | null; subscribe?: () => Promise<PushTarget | null> } = {}) {
+function fakeDevice(
+  kind: DevicePush['kind'],
+  o: { available?: boolean; permission?: PushPermission; held?: PushTarget | null; subscribe?: () => Promise<PushTarget | null> } = {},
+) {
   const calls: string[] = [];
   let held = o.held ?? null;
   const device: DevicePush = {
     kind,
+    available: async () => o.available ?? true,
     permission: async () => o.permission ?? 'granted',
     subscribe: async (key) => {
       calls.push(`subscribe ${key}`);
@@ -107,6 +111,7 @@ describe('the wallet’s offer', () => {
     ['no push on this device', fakeDevice(null), 'server-key', 'unavailable'],
     ['the Android app (it registers by itself)', fakeDevice('fcm'), 'server-key', 'unavailable'],
     ['a server that sends no Web Push', fakeDevice('webpush'), null, 'unavailable'],
+    ['a browser without the app’s service worker (development)', fakeDevice('webpush', { available: false }), 'server-key', 'unavailable'],
     ['a browser that refused', fakeDevice('webpush', { permission: 'denied' }), 'server-key', 'blocked'],
     ['a browser not asked yet', fakeDevice('webpush', { permission: 'prompt' }), 'server-key', 'off'],
     ['a browser that allows but holds no subscription', fakeDevice('webpush'), 'server-key', 'off'],

@@ -88,7 +88,7 @@ export class PushRegistration {
   /** What the wallet's control shows now. Only a browser whose server sends Web Push offers it. */
   async status(): Promise<PushStatus> {
     const { device } = this.deps;
-    if (device.kind !== 'webpush' || (await this.serverKey()) === null) return 'unavailable';
+    if (device.kind !== 'webpush' || !(await device.available()) || (await this.serverKey()) === null) return 'unavailable';
     const permission = await device.permission();
     if (permission === 'denied') return 'blocked';
     return permission === 'granted' && (await device.current()) !== null ? 'on' : 'off';

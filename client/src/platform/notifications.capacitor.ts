@@ -56,6 +56,7 @@ export function capacitorPushOver(plugin: PushPluginPort, limitMs = REGISTRATION
   };
   return {
     kind: 'fcm',
+    available: async () => true,
     permission,
     async subscribe(): Promise<PushTarget | null> {
       if ((await permission()) !== 'granted') return null;

@@ -17,6 +17,8 @@ export type PushPermission = 'granted' | 'denied' | 'prompt';
 export interface DevicePush {
   /** 'fcm': the Android app; 'webpush': a browser that can subscribe; null: neither (no push here). */
   readonly kind: 'fcm' | 'webpush' | null;
+  /** Whether this device can be subscribed now (a browser needs the app's service worker, which development runs without). */
+  available(): Promise<boolean>;
   /** The permission, without asking. */
   permission(): Promise<PushPermission>;
   /**

@@ -42,6 +42,7 @@ export function webPushOver(globals: PushGlobals = globalThis as PushGlobals): D
   const registration = async () => (worker ? ((await worker.getRegistration()) ?? null) : null);
   return {
     kind: supported ? 'webpush' : null,
+    available: async () => supported && (await registration()) !== null,
     async permission() {
       return permissionOf(globals.Notification?.permission ?? 'denied');
     },
