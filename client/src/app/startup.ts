@@ -64,7 +64,8 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
     log(`[AdMob] Initialization error: ${errorText(error)}`);
   }
   startServices(store, entries);
-  if (entries) startNotifications(store, entries);
+  // Notifications of payout decisions follow the sign-in from here on (data/pushEntries.ts).
+  if (entries) void import('../data/pushEntries').then((m) => m.startPushRegistration(store, entries.authServiceEntry, routerEntry));
   await adsStep;
 
   // 5. Audio.
@@ -169,18 +170,6 @@ function setUpGoogleAccountPicker(store: Store, entries: typeof AccountEntries, 
   } catch (error) {
     log(`Google account chooser setup error: ${errorText(error)}`);
   }
-}
-
-/**
- * Notifications of payout decisions: the device registered after every
- * sign-in and dropped before every sign-out, and a tapped notification
- * opening its screen (the wallet) for a signed-in player.
- */
-function startNotifications(store: Store, entries: typeof AccountEntries): void {
-  const auth = store.get(entries.authServiceEntry);
-  import('../data/pushEntries')
-    .then((m) => m.startPushRegistration(store, auth, (path) => void store.get(routerEntry).navigate(path)))
-    .catch((error: unknown) => log(`[Push] Initialization error: ${errorText(error)}`));
 }
 
 const UNANSWERED = Symbol('unanswered');

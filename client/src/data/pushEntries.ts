@@ -1,6 +1,7 @@
 /** The push registration of the app's store, over the backend's callables and this device's push. */
 import { atom, type Atom } from 'jotai';
 import type { PushSettings } from '@rivevor/contract';
+import { errorText } from '../core/errors.ts';
 import { log } from '../core/log.ts';
 import type { Store } from '../core/store.ts';
 import { platform } from '../platform/index.ts';
@@ -35,14 +36,19 @@ export interface SignOutHook {
 
 /**
  * From now on: the device registered after every sign-in and dropped before
- * every sign-out, and a tapped notification opening its screen (`open`) for
- * a signed-in player.
+ * every sign-out, and a tapped notification opening its screen through the
+ * router for a signed-in player. A failure is logged; nothing else depends on it.
  */
-export async function startPushRegistration(store: Store, auth: SignOutHook, open: (path: string) => void): Promise<void> {
-  const registration = await store.get(pushRegistrationEntry);
-  registration.follow();
-  auth.setBeforeSignOut(() => registration.beforeSignOut());
-  registration.onOpen((path) => {
-    if (auth.currentUser) open(path);
-  });
+export async function startPushRegistration(store: Store, authEntry: Atom<SignOutHook>, routerEntry: Atom<{ navigate(path: string): unknown }>): Promise<void> {
+  try {
+    const auth = store.get(authEntry);
+    const registration = await store.get(pushRegistrationEntry);
+    registration.follow();
+    auth.setBeforeSignOut(() => registration.beforeSignOut());
+    registration.onOpen((path) => {
+      if (auth.currentUser) void store.get(routerEntry).navigate(path);
+    });
+  } catch (error) {
+    log(`[Push] Initialization error: ${errorText(error)}`);
+  }
 }
