@@ -65,7 +65,11 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
   }
   startServices(store, entries);
   // Notifications of payout decisions follow the sign-in from here on (data/pushEntries.ts).
-  if (entries) void import('../data/pushEntries').then((m) => m.startPushRegistration(store, entries.authServiceEntry, routerEntry));
+  if (entries) {
+    import('../data/pushEntries')
+      .then((m) => m.startPushRegistration(store, entries.authServiceEntry, routerEntry))
+      .catch((error: unknown) => log(`[Push] Initialization error: ${errorText(error)}`));
+  }
   await adsStep;
 
   // 5. Audio.
