@@ -3,6 +3,8 @@
  * (Workbox through vite-plugin-pwa). Off in development and in the Capacitor
  * build, where the app's files are already on the device.
  */
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rollup } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
 export const APP_COLOUR = '#0F1115';
@@ -27,6 +29,9 @@ export const NETWORK_ONLY_PATHS: readonly RegExp[] = [
  * worker neither answers with the app's page nor downloads ahead.
  */
 export const CONSOLE_PATHS: readonly RegExp[] = [/^\/admin(\/|$)/];
+
+/** The service worker's push and notification-tap handlers, a script of their own that the worker imports. */
+export const PUSH_HANDLERS_SCRIPT = 'push-handlers.js';
 
 const icon = (size: number, purpose: 'any' | 'maskable') => ({
   src: `icons/${purpose === 'any' ? 'icon' : 'maskable'}-${size}.png`,
@@ -75,10 +80,39 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [],
+    importScripts: [PUSH_HANDLERS_SCRIPT],
   },
 };
 
+/**
+ * Builds src/platform/notifications.worker.ts into a classic script (a
+ * service worker's `importScripts` takes no modules) beside the app's files,
+ * before the worker is generated from them.
+ */
+function pushHandlersPlugin(): Plugin {
+  const entry = fileURLToPath(new URL('./src/platform/notifications.worker.ts', import.meta.url));
+  return {
+    name: 'rivevor-push-handlers',
+    apply: 'build',
+    async generateBundle() {
+      const built = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          minify: true,
+          lib: { entry, formats: ['iife'], name: 'rivevorPushHandlers', fileName: () => PUSH_HANDLERS_SCRIPT },
+        },
+      })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+      const chunk = (Array.isArray(built) ? built : [built]).flatMap((o) => o.output).find((o) => o.type === 'chunk');
+      if (!chunk) throw new Error(`building ${PUSH_HANDLERS_SCRIPT} gave no script`);
+      this.emitFile({ type: 'asset', fileName: PUSH_HANDLERS_SCRIPT, source: chunk.code });
+    },
+  };
+}
+
 /** `mode` is Vite's: "capacitor" builds the Android app's web part. */
 export function pwaPlugin(mode: string) {
-  return VitePWA({ ...pwaOptions, disable: mode === 'capacitor' });
+  const disable = mode === 'capacitor';
+  return [...VitePWA({ ...pwaOptions, disable }), ...(disable ? [] : [pushHandlersPlugin()])];
 }

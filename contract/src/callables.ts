@@ -1,5 +1,6 @@
 /** The callable functions: names, request data and result data. */
 import type { CoinHistoryPage, ReferralDashboard } from './history.ts';
+import type { PushSettings, PushTarget, PushTargetRef } from './push.ts';
 
 export const CALLABLE_NAMES = [
   'claimGameReward',
@@ -12,6 +13,9 @@ export const CALLABLE_NAMES = [
   'bindAdTicket',
   'getCoinHistory',
   'getReferralDashboard',
+  'registerPushTarget',
+  'unregisterPushTarget',
+  'getPushSettings',
 ] as const;
 export type CallableName = (typeof CALLABLE_NAMES)[number];
 
@@ -57,6 +61,9 @@ export interface CallableRequests {
   getCoinHistory: { uid: string; limit: number; cursor: string | null };
   /** `uid` must be the caller's. */
   getReferralDashboard: { uid: string };
+  registerPushTarget: PushTarget;
+  unregisterPushTarget: PushTargetRef;
+  getPushSettings: null;
 }
 
 export interface CallableResults {
@@ -70,6 +77,9 @@ export interface CallableResults {
   bindAdTicket: AdTicket;
   getCoinHistory: CoinHistoryPage;
   getReferralDashboard: ReferralDashboard;
+  registerPushTarget: { registered: true };
+  unregisterPushTarget: { removed: boolean };
+  getPushSettings: PushSettings;
 }
 
 /** Path of a callable on the server, relative to its origin. */

@@ -10,3 +10,4 @@ export * from './operator.ts';
 export * from './prizes.ts';
 export * from './window.ts';
 export * from './text.ts';
+export * from './push.ts';

@@ -89,6 +89,17 @@ export interface ServerConfig {
   shutdownDeadlineMs: number;
   /** PAYOUT_REFERENCE: whether an approval must carry the payment's UTR ("required", the default) or may go without ("optional"). */
   payoutReference: PayoutReference;
+  /** Web Push to the installed web app (VAPID), or null: off. */
+  webPush: WebPushSetting | null;
+  /** FCM=on: notifications to the Android app through firebase-admin's messaging, with the project's credentials. */
+  fcm: boolean;
+  /**
+   * PUSH_ENDPOINT_HOSTS: the push services a browser's subscription may
+   * point at (a host, or a domain and its subdomains). The server posts to
+   * a subscription's endpoint, so an endpoint anywhere else is refused at
+   * registration. Only https, except a loopback host named here.
+   */
+  pushEndpointHosts: string[];
 }
 
 export type AdVerification = 'required' | 'off';
@@ -96,6 +107,19 @@ const AD_VERIFICATIONS: readonly AdVerification[] = ['required', 'off'];
 
 /** The key list the ad network publishes for its rewarded callbacks. */
 export const AD_NETWORK_VERIFIER_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+
+/** Where the VAPID keys come from: the settings, or (development) made on first start and kept in `keysFile`. */
+export type WebPushSetting =
+  | { keys: { publicKey: string; privateKey: string }; subject: string }
+  | { keys: 'made'; keysFile: string | null; subject: string };
+
+/** The push services of the browsers that can install the app. */
+export const DEFAULT_PUSH_ENDPOINT_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+] as const;
 
 export class ConfigError extends Error {}
 
@@ -189,11 +213,12 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
   if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
     throw new ConfigError(`METRICS_PORT must differ from PORT (${port}): the metrics and the readiness probe are never served on the public port`);
   }
+  const pgliteFolder = pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir);
   return {
     port,
     host,
     databaseUrl,
-    pgliteDir: pgliteDir === null ? resolve(REPO_ROOT, '.data/pglite') : pgliteDir === 'memory' ? null : resolve(cwd, pgliteDir),
+    pgliteDir: pgliteFolder,
     firebaseProjectId: projectId,
     authEmulatorHost: emulator,
     operatorUids,
@@ -217,6 +242,9 @@ export function loadConfig(env: Env = process.env, cwd: string = env.INIT_CWD ??
     metricsHost: nonEmpty(env, 'METRICS_HOST') ?? '127.0.0.1',
     shutdownDeadlineMs: integer(env, 'SHUTDOWN_DEADLINE_MS', 10_000, 0, 600_000),
     payoutReference: payoutReference(env),
+    webPush: webPush(env, emulator !== null, pgliteFolder),
+    fcm: flag(env, 'FCM'),
+    pushEndpointHosts: pushEndpointHosts(env),
   };
 }
 
@@ -247,6 +275,45 @@ function verifierKeysUrl(env: Env, simulated: boolean): string | null {
     throw new ConfigError(`AD_VERIFIER_KEYS_URL must be an https:// address (http:// only on this machine), got "${raw}"`);
   }
   return url.href;
+}
+
+// An uncompressed P-256 public key (65 bytes) and a private scalar (32 bytes), base64url without padding.
+const VAPID_PUBLIC_KEY = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+function webPush(env: Env, development: boolean, pgliteDir: string | null): WebPushSetting | null {
+  const publicKey = nonEmpty(env, 'PUSH_VAPID_PUBLIC_KEY');
+  const privateKey = nonEmpty(env, 'PUSH_VAPID_PRIVATE_KEY');
+  const subject = nonEmpty(env, 'PUSH_VAPID_SUBJECT');
+  if (subject !== null && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new ConfigError(`PUSH_VAPID_SUBJECT must be a mailto: or https: address the push services can reach you at, got "${subject}"`);
+  }
+  if ((publicKey === null) !== (privateKey === null)) throw new ConfigError('PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY go together: set both or neither');
+  if (publicKey !== null && privateKey !== null) {
+    if (!VAPID_PUBLIC_KEY.test(publicKey) || Buffer.from(publicKey, 'base64url')[0] !== 4) {
+      throw new ConfigError('PUSH_VAPID_PUBLIC_KEY is not a VAPID public key (an uncompressed P-256 point, base64url)');
+    }
+    if (!VAPID_PRIVATE_KEY.test(privateKey)) throw new ConfigError('PUSH_VAPID_PRIVATE_KEY is not a VAPID private key (32 bytes, base64url)');
+    if (subject === null && !development) throw new ConfigError('PUSH_VAPID_SUBJECT is needed with the VAPID keys (mailto:you@example.com or an https: address)');
+    return { keys: { publicKey, privateKey }, subject: subject ?? DEVELOPMENT_VAPID_SUBJECT };
+  }
+  if (!development) return null;
+  // Beside the embedded database's folder, in .data/ by default; in memory with it.
+  return { keys: 'made', keysFile: pgliteDir === null ? null : resolve(pgliteDir, '..', 'push-vapid.json'), subject: subject ?? DEVELOPMENT_VAPID_SUBJECT };
+}
+
+const DEVELOPMENT_VAPID_SUBJECT = 'mailto:developer@rivevor.invalid';
+
+function pushEndpointHosts(env: Env): string[] {
+  const raw = nonEmpty(env, 'PUSH_ENDPOINT_HOSTS');
+  if (raw === null) return [...DEFAULT_PUSH_ENDPOINT_HOSTS];
+  const hosts = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const host of hosts) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host) && isIP(host) === 0) {
+      throw new ConfigError(`PUSH_ENDPOINT_HOSTS must be a comma list of host names, got "${host}"`);
+    }
+  }
+  return hosts;
 }
 
 /**

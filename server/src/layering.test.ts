@@ -4,12 +4,14 @@
  * table) on it; `rules/` pure beside it; `ledger/` on `db/`; `live/` (the
  * watchers of live documents) on `db/`; `signals/` (the install ids and
  * networks of requests, and the pure fraud signals) on `db/` and `rules/`;
- * `callables/` and `admin/` on `ledger/` and `rules/` (and `admin/` on
- * `signals/`); `ops/` (metrics, readiness, the graceful stop) on `db/` and the
- * names it reads from `admin/` and `rules/`; `http/` only at the edge, so
- * nothing below it knows Fastify; the launcher (`main.ts`, with
- * `processes.ts` for several server processes) on top. SQL is written in
- * `db/` only, and no module imports itself back through others.
+ * `notifications/` (push notices of decisions, the devices they go to) on
+ * `db/`; `callables/` and `admin/` on `ledger/`, `rules/` and
+ * `notifications/` (and `admin/` on `signals/`); `ops/` (metrics, readiness,
+ * the graceful stop) on `db/` and the names it reads from `admin/` and
+ * `rules/`; `http/` only at the edge, so nothing below it knows Fastify; the
+ * launcher (`main.ts`, with `processes.ts` for several server processes) on
+ * top. SQL is written in `db/` only, and no module imports itself back
+ * through others.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -27,10 +29,11 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   ledger: ['db', 'core'],
   live: ['db', 'core'],
   signals: ['db', 'rules', 'core', 'config'],
-  callables: ['ledger', 'rules', 'db', 'core', 'config'],
-  admin: ['callables', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
+  notifications: ['db', 'core', 'config'],
+  callables: ['notifications', 'ledger', 'rules', 'db', 'core', 'config'],
+  admin: ['callables', 'notifications', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
   ops: ['admin', 'rules', 'db', 'core', 'config'],
-  http: ['ops', 'callables', 'admin', 'live', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
+  http: ['ops', 'callables', 'admin', 'live', 'notifications', 'ledger', 'rules', 'signals', 'db', 'core', 'config'],
   processes: ['config'],
   main: ['processes', 'ops', 'http', 'signals', 'db', 'core', 'config'],
 };
@@ -39,7 +42,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
 const PACKAGE_AREAS: Array<[RegExp, readonly string[]]> = [
   [/^(fastify|@fastify\/|ws$)/, ['http']],
   // The rules take time and chance as inputs: no I/O, no clock, no crypto of their own.
-  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'signals', 'callables', 'admin', 'ops', 'http', 'processes', 'main']],
+  [/^node:/, ['core', 'config', 'db', 'ledger', 'live', 'signals', 'notifications', 'callables', 'admin', 'ops', 'http', 'processes', 'main']],
 ];
 
 const TEST_PACKAGES = /^(vitest|fast-check)$/;

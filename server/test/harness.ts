@@ -132,6 +132,7 @@ export interface ServerOptions {
   logRecords?: string[];
   /** Metrics the app feeds (read them with ops/endpoint.ts or `metrics.text()`). */
   metrics?: AppOptions['metrics'];
+  notifications?: AppOptions['notifications'];
 }
 
 /** The signal secret of test servers, so a test can work out the hashes it expects. */
@@ -161,6 +162,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     live: options.live,
     verifierKeyRefetchMs: options.verifierKeyRefetchMs,
     metrics: options.metrics,
+    notifications: options.notifications,
     logger: options.logRecords
       ? loggerOptions({ logLevel: 'info', logFormat: 'json' }, { write: (r: string) => options.logRecords!.push(r) })
       : process.env.RIVEVOR_TEST_LOG

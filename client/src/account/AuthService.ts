@@ -53,11 +53,17 @@ const POPUP_CANCEL_CODES = new Set(['popup-closed-by-user', 'cancelled-popup-req
 
 export class AuthService {
   private picker: GoogleAccountPicker | null = null;
+  private beforeSignOut: (() => Promise<void>) | null = null;
 
   constructor(private readonly deps: AuthServiceDeps) {}
 
   setGoogleAccountPicker(picker: GoogleAccountPicker | null): void {
     this.picker = picker;
+  }
+
+  /** A step every sign-out runs first, while the player is still signed in (this device's notifications dropped); its failure never stops the sign-out. */
+  setBeforeSignOut(step: (() => Promise<void>) | null): void {
+    this.beforeSignOut = step;
   }
 
   get currentUser(): User | null {
@@ -130,6 +136,13 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
+    if (this.beforeSignOut) {
+      try {
+        await this.beforeSignOut();
+      } catch (e) {
+        log('Error before signing out: ' + errorText(e));
+      }
+    }
     if (this.picker?.signOut) {
       try {
         await this.picker.signOut();

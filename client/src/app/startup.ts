@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import type { Store } from '../core/store';
 import { loadPlatform } from '../platform';
 import { AppRoot } from './AppRoot';
-import { prefetchEntryScreens, startServices } from './router';
+import { prefetchEntryScreens, routerEntry, startServices } from './router';
 import { createAppStore } from './store';
 import { preloadFonts } from './theme/fonts';
 import './theme/theme.css';
@@ -64,6 +64,12 @@ export async function runStartup(rootElement: HTMLElement): Promise<void> {
     log(`[AdMob] Initialization error: ${errorText(error)}`);
   }
   startServices(store, entries);
+  // Notifications of payout decisions follow the sign-in from here on (data/pushEntries.ts).
+  if (entries) {
+    import('../data/pushEntries')
+      .then((m) => m.startPushRegistration(store, entries.authServiceEntry, routerEntry))
+      .catch((error: unknown) => log(`[Push] Initialization error: ${errorText(error)}`));
+  }
   await adsStep;
 
   // 5. Audio.

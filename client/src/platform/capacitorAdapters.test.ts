@@ -5,7 +5,7 @@ import { capacitorHapticsOver } from './haptics.capacitor';
 import { capacitorLaunchSplashOver } from './launchSplash.capacitor';
 import { capacitorLifecycleOver } from './lifecycle.capacitor';
 import { capacitorNetworkOver } from './network.capacitor';
-import { capacitorNotificationsOver } from './notifications.capacitor';
+import { capacitorNotificationsOver, capacitorPushOver } from './notifications.capacitor';
 import { capacitorPreferencesOver } from './preferences.capacitor';
 import { capacitorShareOver } from './share.capacitor';
 import { capacitorStatusBarOver } from './statusBar.capacitor';
@@ -71,6 +71,45 @@ describe('Capacitor adapters, each against a recording plugin', () => {
     const plugin = new RecordingPlugin({ requestPermissions: { receive: 'denied' } });
     await expect(capacitorNotificationsOver(plugin.port()).request()).resolves.toBe('denied');
     expect(plugin.names()).toEqual(['requestPermissions']);
+  });
+
+  describe('push: the device’s messaging token', () => {
+    const granted = { checkPermissions: { receive: 'granted' } };
+    it('is asked for with the listeners already in place, and handed on', async () => {
+      const plugin: RecordingPlugin = new RecordingPlugin({ ...granted, register: () => plugin.emit('registration', { value: 'fcm-token-1' }) });
+      const push = capacitorPushOver(plugin.port());
+      await expect(push.subscribe(null)).resolves.toEqual({ kind: 'fcm', token: 'fcm-token-1' });
+      expect(plugin.names()).toEqual(['checkPermissions', 'addListener', 'addListener', 'register']);
+      expect(plugin.removed.sort()).toEqual(['registration', 'registrationError']);
+      await expect(push.current()).resolves.toEqual({ kind: 'fcm', token: 'fcm-token-1' });
+    });
+
+    it.each([
+      ['a registration error', (plugin: RecordingPlugin) => plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }), 'SERVICE_NOT_AVAILABLE'],
+      ['no answer in time', () => {}, 'The messaging service gave no token in time'],
+    ])('fails on %s', async (_, answer, message) => {
+      const plugin: RecordingPlugin = new RecordingPlugin({ ...granted, register: () => answer(plugin) });
+      await expect(capacitorPushOver(plugin.port(), 20).subscribe(null)).rejects.toThrow(message);
+    });
+
+    it('is not asked for without the permission', async () => {
+      const plugin = new RecordingPlugin({ checkPermissions: { receive: 'denied' } });
+      await expect(capacitorPushOver(plugin.port()).subscribe(null)).resolves.toBeNull();
+      expect(plugin.names()).toEqual(['checkPermissions']);
+    });
+
+    it.each([
+      [{ url: '/wallet' }, '/wallet'],
+      [{}, '/wallet'],
+      [{ url: 'https://elsewhere.example/' }, '/wallet'],
+    ])('a tapped notice with data %o opens %s', async (data, path) => {
+      const plugin = new RecordingPlugin();
+      const opened: string[] = [];
+      capacitorPushOver(plugin.port()).onOpen((p) => opened.push(p));
+      await Promise.resolve();
+      plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { data } });
+      expect(opened).toEqual([path]);
+    });
   });
 
   it('preferences: keys and values travel as the plugin wants them', async () => {

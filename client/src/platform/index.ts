@@ -13,7 +13,7 @@ import type { AppLifecycle } from './lifecycle';
 import { webLifecycle } from './lifecycle.web';
 import type { NetworkStatus } from './network';
 import { webNetwork } from './network.web';
-import type { NotificationPermission } from './notifications';
+import type { DevicePush, NotificationPermission } from './notifications';
 import { webNotifications } from './notifications.web';
 import { sharedPreferences, type PreferenceStore } from './preferences';
 import { openWebPreferences } from './preferences.web';
@@ -32,6 +32,8 @@ export interface Platform {
   preferences(): Promise<PreferenceStore>;
   readonly lifecycle: AppLifecycle;
   readonly notifications: NotificationPermission;
+  /** How this device is told of payout decisions (its code comes when first asked for). */
+  loadPush(): Promise<DevicePush>;
   readonly haptics: HapticFeedback;
   readonly share: ShareSheet;
   readonly clipboard: TextClipboard;
@@ -50,6 +52,7 @@ function createWebPlatform(): Platform {
     preferences: sharedPreferences(openWebPreferences),
     lifecycle: webLifecycle,
     notifications: webNotifications,
+    loadPush: () => import('./notifications.webpush').then((m) => m.webPushOver()),
     haptics: webHaptics,
     share: webShareOver({ share: shareFunction() }, webClipboard),
     clipboard: webClipboard,

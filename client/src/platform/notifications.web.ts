@@ -1,9 +1,13 @@
 import type { NotificationPermission } from './notifications';
 
-// Browsers have no background push handler for this app; only the permission is asked.
+/**
+ * The browser asks for no permission at start-up: it is asked only when the
+ * player taps the wallet's notification control (`webPush.subscribe`). The
+ * start-up step reports the permission as it stands.
+ */
 export const webNotifications: NotificationPermission = {
   async request() {
     if (typeof Notification === 'undefined') return 'unsupported';
-    return Notification.requestPermission();
+    return Notification.permission;
   },
 };

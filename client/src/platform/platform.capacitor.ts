@@ -8,7 +8,7 @@ import type { Platform } from './index';
 import { capacitorLaunchSplash } from './launchSplash.capacitor';
 import { capacitorLifecycle } from './lifecycle.capacitor';
 import { capacitorNetwork } from './network.capacitor';
-import { capacitorNotifications } from './notifications.capacitor';
+import { capacitorNotifications, capacitorPush } from './notifications.capacitor';
 import { sharedPreferences } from './preferences';
 import { openCapacitorPreferences } from './preferences.capacitor';
 import { capacitorShare } from './share.capacitor';
@@ -24,6 +24,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: sharedPreferences(openCapacitorPreferences),
     lifecycle: capacitorLifecycle,
     notifications: capacitorNotifications,
+    loadPush: async () => capacitorPush,
     haptics: capacitorHaptics,
     share: capacitorShare,
     clipboard: capacitorClipboard,

@@ -52,7 +52,8 @@ export type IconName =
   | 'medal'
   | 'atSign'
   | 'group'
-  | 'history';
+  | 'history'
+  | 'bell';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -281,6 +282,12 @@ const drawings: Record<IconName, ReactNode> = {
     <>
       <circle cx="12" cy="12" r="9.5" {...stroke} />
       <path d="m8.8 8.8 6.4 6.4m0-6.4-6.4 6.4" {...stroke} strokeWidth={2.4} />
+    </>
+  ),
+  bell: (
+    <>
+      <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z" {...stroke} />
+      <path d="M10 21h4" {...stroke} />
     </>
   ),
   info: (

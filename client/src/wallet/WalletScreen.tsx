@@ -8,6 +8,7 @@ import { HistoryList } from './history/HistoryList';
 import { refreshList, useShownList } from './listEntries';
 import { useScreenNavigation } from '../ui/screens';
 import { usePopScreen } from './navigation';
+import { PayoutNotices } from './PayoutNotices';
 import { PullToRefresh } from './pullToRefresh/PullToRefresh';
 import { useFollowBooks } from './useFollowBooks';
 import { screenFrame, ScreenTopBar } from '../ui/ScreenFrame';
@@ -53,6 +54,7 @@ export function WalletScreen() {
             <Icon name="redeem" size={22} />
             REQUEST REDEMPTION
           </button>
+          <PayoutNotices />
           <button type="button" className={styles.coinHistory} onClick={openCoinHistory}>
             <Icon name="history" size={20} />
             COIN HISTORY

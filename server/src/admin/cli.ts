@@ -11,10 +11,17 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../config.ts';
 import { migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
+import { createNotifier } from '../notifications/setup.ts';
 import { runAdminCommand, USAGE } from './commands.ts';
 import { runDoctor } from './doctor.ts';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+const noticeLog = {
+  info: () => {},
+  warn: (fields: object, message: string) => console.error(`rivevor admin: ${message} ${JSON.stringify(fields)}`),
+  error: (fields: object, message: string) => console.error(`rivevor admin: ${message} ${JSON.stringify(fields)}`),
+};
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2).filter((a) => a !== '--');
@@ -26,7 +33,7 @@ async function main(): Promise<number> {
   if (argv[0] === 'doctor') return runDoctor(argv.slice(1), process.env, (text) => console.log(text), { cwd: process.env.INIT_CWD ?? process.cwd() });
   // npm runs workspace scripts in server/: a PGLITE_DIR given on the command
   // line is taken from where the command was typed, the default is the one
-  // `npm start` uses (<repo>/.data/pglite). The commands never touch Firebase,
+  // `npm start` uses (<repo>/.data/pglite). The commands never touch Firebase Auth,
   // so a local setup without the emulator's address is fine here.
   const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099' };
   const config = loadConfig(env, process.env.PGLITE_DIR ? (process.env.INIT_CWD ?? process.cwd()) : REPO_ROOT);
@@ -42,7 +49,20 @@ async function main(): Promise<number> {
   const db = await openDatabase(config);
   try {
     await migrate(db);
-    return await runAdminCommand(argv, { db, out: (line) => console.log(line), defaultOperator: `cli:${userInfo().username}`, payoutReference: config.payoutReference });
+    // The player hears of a decision made here as of one made in the console; the command waits for it.
+    const notices = await createNotifier(config, db, noticeLog);
+    try {
+      return await runAdminCommand(argv, {
+        db,
+        out: (line) => console.log(line),
+        defaultOperator: `cli:${userInfo().username}`,
+        payoutReference: config.payoutReference,
+        notifier: notices.notifier,
+      });
+    } finally {
+      await notices.notifier.idle();
+      await notices.close();
+    }
   } finally {
     await db.close();
   }

@@ -5,6 +5,7 @@
 import { OPERATOR_LIMITS, rupeeFigure, WITHDRAW_STATUS, type AuditEntry, type PayoutReference, type RedemptionRequest } from '@rivevor/contract';
 import type { Db } from '../db/connection.ts';
 import { AppError } from '../core/errors.ts';
+import { withDecisionNotices, type Notifier } from '../notifications/notifier.ts';
 import { operatorActions } from './operator.ts';
 import { auditTrail } from './reads.ts';
 
@@ -30,6 +31,8 @@ export interface CommandIo {
   defaultOperator: string;
   /** The server's PAYOUT_REFERENCE. */
   payoutReference: PayoutReference;
+  /** Tells players of the decisions made; none: nobody is told. */
+  notifier?: Pick<Notifier, 'redemptionDecided'>;
 }
 
 function requestLine(r: RedemptionRequest): string {
@@ -74,7 +77,8 @@ export async function runAdminCommand(argv: string[], io: CommandIo): Promise<nu
   const operator = option(args, '--as') ?? io.defaultOperator;
   const limit = option(args, '--limit');
   const [command, ...rest] = args;
-  const ops = operatorActions(io.db, operator, io.now ?? (() => new Date()), { payoutReference: io.payoutReference });
+  const actions = operatorActions(io.db, operator, io.now ?? (() => new Date()), { payoutReference: io.payoutReference });
+  const ops = io.notifier ? withDecisionNotices(actions, io.notifier) : actions;
   try {
     if (!operator) throw new UsageError('--as needs a name');
     if (limit !== undefined && command !== 'audit') throw new UsageError('--limit is an option of audit only');

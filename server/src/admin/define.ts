@@ -9,6 +9,7 @@ import { IDEMPOTENT_OPERATOR_CALLABLES, type OperatorCallableName, type Operator
 import type { Callable, CallableContext, CallableDefinition } from '../callables/define.ts';
 import { permissionDenied } from '../core/errors.ts';
 import type { Check } from '../core/validate.ts';
+import { withDecisionNotices } from '../notifications/notifier.ts';
 import { OPERATOR_ONLY_MESSAGE, operatorActions, operatorRight } from './operator.ts';
 
 export interface OperatorContext extends CallableContext {
@@ -38,7 +39,8 @@ export function defineOperatorCallable<N extends OperatorCallableName>(def: Oper
     handler: async (ctx, data) => {
       const via = operatorRight(ctx.uid, ctx.token, ctx.config);
       if (via === null) throw permissionDenied(OPERATOR_ONLY_MESSAGE);
-      return def.handler({ ...ctx, via, actions: operatorActions(ctx.db, ctx.uid, ctx.now, ctx.config) }, def.parse(data, 'data'));
+      const actions = withDecisionNotices(operatorActions(ctx.db, ctx.uid, ctx.now, ctx.config), ctx.notifier);
+      return def.handler({ ...ctx, via, actions }, def.parse(data, 'data'));
     },
   };
   // For an operator's name N the contract's request and result are these; TypeScript cannot see it for a generic N.

@@ -19,6 +19,7 @@ import type { RandomInt } from '../core/random.ts';
 import type { Check } from '../core/validate.ts';
 import type { Db } from '../db/connection.ts';
 import type { IdempotencyClaim } from '../ledger/idempotency.ts';
+import type { Notifier } from '../notifications/notifier.ts';
 
 /** The request's logger (structured fields first, then the message). */
 export interface CallableLog {
@@ -46,6 +47,8 @@ export interface CallableContext {
    * callable is not `idempotent`.
    */
   idempotency(): IdempotencyClaim | null;
+  /** Tells players of decisions on their devices, after commit. */
+  notifier: Notifier;
 }
 
 export interface CallableDefinition<Req = unknown, Res = unknown> {

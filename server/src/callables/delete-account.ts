@@ -23,6 +23,7 @@ import { deleteIdempotencyKeysOf } from '../db/idempotency-keys.ts';
 import { forgetAuditTarget } from '../db/operator-audit.ts';
 import { deleteUser, forgetReferrer, lockUser } from '../db/users.ts';
 import { deleteWithdrawRequestsOf, lockWithdrawRequestsOf } from '../db/withdraw-requests.ts';
+import { eraseTargetsOf } from '../notifications/targets.ts';
 import { DELETE_MAX_SIGN_IN_AGE_SECONDS } from '../rules/config.ts';
 import { defineCallable } from './define.ts';
 
@@ -50,6 +51,7 @@ export const deleteUserAccount = defineCallable({
       await forgetLedgerReference(tx, uid);
       await forgetReferrer(tx, uid);
       await forgetAuditTarget(tx, uid);
+      await eraseTargetsOf(tx, uid);
       await deleteUser(tx, uid);
     });
     try {

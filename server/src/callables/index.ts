@@ -11,6 +11,7 @@ import { deleteUserAccount } from './delete-account.ts';
 import type { AnyCallable } from './define.ts';
 import { claimGameReward } from './game.ts';
 import { getCoinHistory, getReferralDashboard } from './history.ts';
+import { getPushSettings, registerPushTarget, unregisterPushTarget } from './push.ts';
 import { applyReferralCode, generateReferralCode } from './referral.ts';
 
 export const PLAYER_CALLABLES: readonly AnyCallable[] = [
@@ -24,4 +25,7 @@ export const PLAYER_CALLABLES: readonly AnyCallable[] = [
   bindAdTicket,
   getCoinHistory,
   getReferralDashboard,
+  registerPushTarget,
+  unregisterPushTarget,
+  getPushSettings,
 ];

@@ -35,6 +35,15 @@ import { newSigningKey, ownOrigin, registerSimulatedAdNetwork, signingKeyFromTex
 import { VerifierKeys } from './verifier-keys.ts';
 import { SignalRecorder } from '../signals/recorder.ts';
 import { SECRET_REQUIRED_MESSAGE } from '../signals/secret.ts';
+import type { Notifier } from '../notifications/notifier.ts';
+import { createNotifier, type NotifierParts } from '../notifications/setup.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells players of decisions after commit (tests wait on its `idle`). */
+    notifier: Notifier;
+  }
+}
 
 export const CALLABLES: readonly AnyCallable[] = [...PLAYER_CALLABLES, ...OPERATOR_CALLABLES];
 
@@ -57,6 +66,8 @@ export interface AppOptions {
   verifierKeyRefetchMs?: number;
   /** The process's metrics, fed by this app; none are kept without. */
   metrics?: ServerMetrics;
+  /** What the notifier is made of besides the settings (tests: a recording messaging fake, short pauses, their own log). */
+  notifications?: NotifierParts;
 }
 
 
@@ -135,6 +146,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.live,
     onLag: metrics ? (ms) => metrics.announcementLag.observe(ms / 1000) : options.live?.onLag,
   });
+  const notices = await createNotifier(config, db, options.notifications?.log ?? app.log, options.notifications);
+  const notifier = notices.notifier;
+  app.decorate('notifier', notifier);
   const unavailable = new UnavailableLog(app.log, options.unavailableReportMs);
   const signals = new SignalRecorder(db, signalSecret(config), clock, app.log);
   const installHeader = INSTALL_ID_HEADER.toLowerCase();
@@ -148,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     verifier,
     hub,
     signals,
+    notifier,
     async player(req, checkRevoked = false) {
       const token = bearerToken(req.headers.authorization);
       if (!token) throw unauthenticated('Sign in first: the request has no bearer token.');
@@ -260,6 +275,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopSweep();
     unavailable.close();
     await hub.stop();
+    // Notices still waiting between tries are given up; the database closes after this.
+    await notices.close();
     if (ownsVerifier) await verifier.close();
   });
   return app;

@@ -38,6 +38,7 @@ export function registerCallables(app: FastifyInstance, deps: Deps, registry: Ma
         log: req.log,
         auth: deps.verifier.auth,
         idempotency,
+        notifier: deps.notifier,
       },
       data,
     );

@@ -9,6 +9,7 @@ import type { RandomInt } from '../core/random.ts';
 import type { SignalRecorder } from '../signals/recorder.ts';
 import type { CheckRevoked, TokenVerifier, VerifiedToken } from './auth.ts';
 import type { LiveHub } from '../live/hub.ts';
+import type { Notifier } from '../notifications/notifier.ts';
 
 /** What every route needs; one per app. */
 export interface Deps {
@@ -20,6 +21,7 @@ export interface Deps {
   hub: LiveHub;
   /** Records the install id and network each signed-in player's request comes with. */
   signals: SignalRecorder;
+  notifier: Notifier;
   /** Verifies the request's bearer token (and records the request's signals for its player). */
   player(req: FastifyRequest, checkRevoked?: CheckRevoked): Promise<VerifiedToken>;
 }
