@@ -178,6 +178,22 @@ describe('where a player is told', () => {
 
 describe('a decision tells the player', () => {
   it.each([
+    ['an approval', (utr: string) => (id: string) => ({ id, utr }), 'adminApproveRedemption'],
+    ['a rejection', () => (id: string) => ({ id, reason: 'UPI ID belongs to someone else' }), 'adminRejectRedemption'],
+  ] as const)('once for %s sent again under its Idempotency-Key: the stored answer tells nobody again', async (_, dataOf, name) => {
+    const { requestId, device, browser } = await playerAwaitingPayout();
+    const data = dataOf(newUtr())(requestId);
+    const send = () => h.request('POST', `/api/callable/${name}`, { token: operator.idToken, body: { data }, headers: { 'idempotency-key': `decide-${requestId}` } });
+    expect((await send()).status).toBe(200);
+    const again = await send();
+    expect(again.status).toBe(200);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    await settled();
+    expect(messaging.to(device)).toHaveLength(1);
+    expect(pushService.receivedAt(browser.endpoint)).toHaveLength(1);
+  });
+
+  it.each([
     ['an approval', (id: string) => approve(id), 'Approved', PUSH_TEXTS.approved],
     ['a rejection', (id: string) => reject(id, 'UPI ID belongs to someone else'), 'Rejected', PUSH_TEXTS.rejected],
   ])('%s reaches the Android device and the browser, saying nothing of the amount or the UPI ID', async (_, decide, status, text) => {

@@ -139,7 +139,9 @@ export class Notifier {
 /**
  * The operator's decisions with their notices: each one, once its
  * transaction has committed (its promise resolved), is handed to the
- * notifier. A decision that fails (rolled back) tells nobody.
+ * notifier. A decision that fails (rolled back) tells nobody, and neither
+ * does the stored answer given again to a request sent again under its
+ * Idempotency-Key: that decision was told when it was made.
  */
 export function withDecisionNotices<A extends { approve: (...args: never[]) => Promise<RedemptionRequest>; reject: (...args: never[]) => Promise<RedemptionRequest> }>(
   actions: A,
@@ -148,9 +150,25 @@ export function withDecisionNotices<A extends { approve: (...args: never[]) => P
   const told =
     <F extends (...args: never[]) => Promise<RedemptionRequest>>(decide: F) =>
     async (...args: Parameters<F>): Promise<RedemptionRequest> => {
-      const decided = await decide(...args);
-      notifier.redemptionDecided(decided);
+      let replayed = false;
+      const watched = (args as unknown[]).map((arg) => {
+        if (!isReplayable(arg)) return arg;
+        const onReplay = arg.onReplay;
+        return { ...arg, onReplay: () => ((replayed = true), onReplay?.()) };
+      }) as Parameters<F>;
+      const decided = await decide(...watched);
+      if (!replayed) notifier.redemptionDecided(decided);
       return decided;
     };
   return { ...actions, approve: told(actions.approve), reject: told(actions.reject) };
 }
+
+/** An action's Idempotency-Key as the decisions take it (the ledger's claim): told when its stored answer is given again. */
+interface Replayable {
+  key: string;
+  requestHash: string;
+  onReplay?: () => void;
+}
+
+const isReplayable = (arg: unknown): arg is Replayable =>
+  typeof arg === 'object' && arg !== null && typeof (arg as Replayable).key === 'string' && typeof (arg as Replayable).requestHash === 'string';
