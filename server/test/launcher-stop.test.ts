@@ -40,8 +40,9 @@ const readyz = async (ops: string) => {
 };
 
 describe('the launcher on SIGTERM', () => {
-  it('stops being ready, closes live sockets with 1001, waits for the request in flight until the deadline, and exits 1 past it', async () => {
-    const { run, url, ops } = await launched({ PGLITE_DIR: 'memory', SHUTDOWN_DEADLINE_MS: '1500' });
+  it('stops being ready, closes live sockets with 1001, accepts nothing new, and waits for the request in flight', async () => {
+    // A deadline far off: what is checked here must not race the machine's load against it.
+    const { run, url, ops } = await launched({ PGLITE_DIR: 'memory', SHUTDOWN_DEADLINE_MS: '60000' });
     expect(await readyz(ops)).toEqual({ status: 200, body: { status: 'ready' } });
     const live = await liveSocket(url);
     const stalled = await stalledRequest(url);
@@ -50,9 +51,19 @@ describe('the launcher on SIGTERM', () => {
     expect(await readyz(ops)).toEqual({ status: 503, body: { status: 'draining', detail: 'The process is shutting down.' } });
     // Nothing new is accepted meanwhile.
     await expect(fetch(`${url}/healthz`)).rejects.toThrow();
+    expect(run.child.exitCode).toBeNull();
+    // The request in flight ends (its client goes): nothing is left, and the process exits 0.
+    stalled.destroy();
+    expect(await run.exit).toBe(0);
+    expect(run.output()).toMatch(/SIGTERM: shutting down \(in-flight requests have 60000 ms\)/);
+  });
+
+  it('exits 1 once the deadline passes with a request still in flight', async () => {
+    const { run, url } = await launched({ PGLITE_DIR: 'memory', SHUTDOWN_DEADLINE_MS: '1500' });
+    const stalled = await stalledRequest(url);
+    run.child.kill('SIGTERM');
     expect(await run.exit).toBe(1);
     stalled.destroy();
-    expect(run.output()).toMatch(/SIGTERM: shutting down \(in-flight requests have 1500 ms\)/);
     expect(run.output()).toMatch(/in-flight requests did not finish within 1500 ms \(SHUTDOWN_DEADLINE_MS\); exiting/);
   });
 
