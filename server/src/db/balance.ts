@@ -6,6 +6,7 @@
  * watchers after commit. Only ledger/grant.ts calls it.
  */
 import { isTransaction, type Queryable } from './connection.ts';
+import { rankingEntry } from './leaderboard.ts';
 import type { BalanceAudit } from './operator-audit.ts';
 import { USERS_CHANNEL, type BalanceColumn, type UserColumnValues, type UserCounterIncrements } from './users.ts';
 
@@ -53,6 +54,8 @@ export interface BalanceWrite {
  * The row's new version is marked as announced by its writer, which keeps
  * the trigger's NOTIFY out of the commit (migration 022); the announcement
  * is built by the statement itself and sent once the change is committed.
+ * A raised total that reaches the leaderboard's floor ranks the player in
+ * the same statement (db/leaderboard.ts).
  */
 export async function updateBalance(q: Queryable, uid: string, update: BalanceUpdate, write: BalanceWrite = {}): Promise<string | null> {
   const { ledger } = update;
@@ -81,11 +84,11 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
   }
   const sql = `WITH changed AS (
       UPDATE users SET ${assignments.join(', ')} WHERE uid = $1 AND ($2::bigint IS NULL OR version = $2)
-      RETURNING uid, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
+      RETURNING uid, total_earned, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
     ), appended AS (
       INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
       SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
-    )${audited}
+    )${update.earned > 0 ? `, ranked AS (${rankingEntry('changed')})` : ''}${audited}
     SELECT version, announcement FROM changed`;
   const rows =
     write.commit && isTransaction(q)

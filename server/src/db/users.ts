@@ -5,8 +5,9 @@
  * query (Date values) or from a NOTIFY payload (row_to_json: timestamp
  * strings), so both are read.
  */
-import type { LeaderboardEntry, UserDocument } from '@rivevor/contract';
+import type { UserDocument } from '@rivevor/contract';
 import type { Queryable, Row } from './connection.ts';
+import { rankingEntry } from './leaderboard.ts';
 import { iso } from './timestamps.ts';
 
 /** Column of every `users` document field. */
@@ -195,12 +196,15 @@ export interface NewUser {
   createdAt: Date;
 }
 
-/** Inserts a player with zero counters; null (and nothing written) when the row exists already. */
+/** Inserts a player with zero counters, ranked when the leaderboard's floor lets everyone in; null (and nothing written) when the row exists already. */
 export async function insertUser(q: Queryable, user: NewUser): Promise<UserRow | null> {
   const rows = await q.query<UserRow>(
-    `INSERT INTO users (uid, email, name, coins, total_earned, games_played, ads_watched, banned, created_at)
-     VALUES ($1, $2, $3, 0, 0, 0, 0, false, $4)
-     ON CONFLICT (uid) DO NOTHING RETURNING ${ROW}`,
+    `WITH inserted AS (
+       INSERT INTO users (uid, email, name, coins, total_earned, games_played, ads_watched, banned, created_at)
+       VALUES ($1, $2, $3, 0, 0, 0, 0, false, $4)
+       ON CONFLICT (uid) DO NOTHING RETURNING ${ROW}
+     ), ranked AS (${rankingEntry('inserted')})
+     SELECT * FROM inserted`,
     [user.uid, user.email, user.name, user.createdAt],
   );
   return rows[0] ?? null;
@@ -216,15 +220,6 @@ export async function setLastLogin(q: Queryable, uid: string, at: Date): Promise
 export async function setUserBanned(q: Queryable, uid: string, banned: boolean): Promise<Pick<UserRow, 'uid' | 'banned'> | null> {
   const rows = await q.query<Pick<UserRow, 'uid' | 'banned'>>('UPDATE users SET banned = $2 WHERE uid = $1 RETURNING uid, banned', [uid, banned]);
   return rows[0] ?? null;
-}
-
-/** The public projection of the players with the most coins earned, highest first. */
-export async function topEarners(q: Queryable, limit: number): Promise<LeaderboardEntry[]> {
-  const rows = await q.query<Pick<UserRow, 'name' | 'total_earned'>>(
-    'SELECT name, total_earned FROM users ORDER BY total_earned DESC, uid LIMIT $1',
-    [limit],
-  );
-  return rows.map((r) => (r.name === null ? { totalEarned: r.total_earned } : { name: r.name, totalEarned: r.total_earned }));
 }
 
 /** uid of the player who owns `code`, or null. */
@@ -256,8 +251,9 @@ export async function forgetReferrer(tx: Queryable, uid: string): Promise<void> 
   await tx.query('UPDATE users SET referred_by = NULL WHERE referred_by = $1', [uid]);
 }
 
+/** Deletes the player's row and takes them out of the leaderboard's ranking. */
 export async function deleteUser(tx: Queryable, uid: string): Promise<void> {
-  await tx.query('DELETE FROM users WHERE uid = $1', [uid]);
+  await tx.query('WITH gone AS (DELETE FROM users WHERE uid = $1) DELETE FROM leaderboard_members WHERE uid = $1', [uid]);
 }
 
 // ------------------------------------------------------ the operator console
