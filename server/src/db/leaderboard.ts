@@ -1,7 +1,7 @@
 /**
  * The leaderboard's ranking (migration 050): `leaderboard_members` holds the
- * uid of every player whose `total_earned` is at least the floor in
- * `leaderboard_floor`. Such a set is always the head of the leaderboard's
+ * uid of every player whose `total_earned` is at least the floor, which is
+ * kept in the table's row of uid ''. Such a set is always the head of the leaderboard's
  * order, so the top of the leaderboard is read from it and `users`' rows by
  * their key, with no index on `total_earned` that every claim would have to
  * change.
@@ -33,11 +33,13 @@ export const RANKING_SIZE = { keep: 200, trimAbove: 400 } as const;
  */
 export const rankingEntry = (source: string): string =>
   `INSERT INTO leaderboard_members (uid)
-     SELECT s.uid FROM ${source} s, leaderboard_floor f WHERE s.total_earned >= f.total_earned
+     SELECT s.uid FROM ${source} s JOIN leaderboard_members f ON f.uid = '' WHERE s.total_earned >= f.floor
      ON CONFLICT (uid) DO NOTHING`;
 
 const LOCK_RANKING = 'LOCK TABLE leaderboard_members IN EXCLUSIVE MODE';
-const MEMBERS = 'leaderboard_members m JOIN users u ON u.uid = m.uid';
+const MEMBERS = "leaderboard_members m JOIN users u ON u.uid = m.uid AND m.uid <> ''";
+const STATE = `(SELECT COUNT(*) FROM leaderboard_members WHERE uid <> '')::bigint AS members,
+               (SELECT floor FROM leaderboard_members WHERE uid = '') AS floor`;
 
 /** The highest total of `from`'s players (`u`) at the offset of parameter `offset`. */
 const nthTotal = (from: string, offset = '$2') => `SELECT u.total_earned FROM ${from} ORDER BY u.total_earned DESC LIMIT 1 OFFSET ${offset}`;
@@ -54,11 +56,10 @@ export interface RankedTop {
 /** The top `limit` of the ranking with its size and floor, in one statement (one snapshot). */
 export async function rankedTop(q: Queryable, limit: number): Promise<RankedTop> {
   const [r] = await q.query<{ top: string; members: number; floor: number; trim_floor: number | null }>(
-    `SELECT (SELECT COUNT(*) FROM leaderboard_members)::bigint AS members,
-            (SELECT total_earned FROM leaderboard_floor) AS floor,
+    `SELECT ${STATE},
             (${nthTotal(MEMBERS)}) AS trim_floor,
             (SELECT COALESCE(json_agg(json_build_object('name', t.name, 'totalEarned', t.total_earned) ORDER BY t.total_earned DESC, t.uid), '[]')::text
-               FROM (SELECT u.uid, u.name, u.total_earned FROM leaderboard_members m JOIN users u ON u.uid = m.uid
+               FROM (SELECT u.uid, u.name, u.total_earned FROM ${MEMBERS}
                       ORDER BY u.total_earned DESC, u.uid LIMIT $1) t) AS top`,
     [limit, RANKING_SIZE.keep - 1],
   );
@@ -79,7 +80,7 @@ export function rankingUpkeep(read: Omit<RankedTop, 'entries'>, limit: number): 
 
 
 async function setFloor(tx: Queryable, floor: number): Promise<void> {
-  await tx.query('UPDATE leaderboard_floor SET total_earned = $1', [floor]);
+  await tx.query("UPDATE leaderboard_members SET floor = $1 WHERE uid = ''", [floor]);
 }
 
 /** Lowers the floor to the `keep`th total of all players (or to everyone) and ranks everyone at or above it: one pass over `users`. */
@@ -125,7 +126,7 @@ export async function keepRanking(db: Db, limit: number, lockTimeoutMs = 200): P
 export async function rebuildRanking(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(LOCK_RANKING);
-    await tx.query('DELETE FROM leaderboard_members');
+    await tx.query("DELETE FROM leaderboard_members WHERE uid <> ''");
     await refill(tx);
   });
 }
