@@ -37,10 +37,11 @@ const MAX_ANNOUNCEMENT_BYTES = 7_000;
 
 export interface BalanceWrite {
   /**
-   * The version the row was read at, when the caller does not hold its
-   * lock: the row is changed only if it is still at that version.
+   * The row as read, when the caller does not hold its lock: it is changed
+   * only if it is still at that version, and still the row created then (an
+   * account deleted and made again starts its versions anew).
    */
-  readAt?: number;
+  readAt?: { version: number; createdAt: Date };
   /** The statement is the last of its transaction, which commits in the same round trip. */
   commit?: boolean;
 }
@@ -59,7 +60,17 @@ export interface BalanceWrite {
  */
 export async function updateBalance(q: Queryable, uid: string, update: BalanceUpdate, write: BalanceWrite = {}): Promise<string | null> {
   const { ledger } = update;
-  const params: unknown[] = [uid, write.readAt ?? null, update.delta, update.earned, ledger.earned, ledger.reason, ledger.reference, ledger.createdAt];
+  const params: unknown[] = [
+    uid,
+    write.readAt?.version ?? null,
+    update.delta,
+    update.earned,
+    ledger.earned,
+    ledger.reason,
+    ledger.reference,
+    ledger.createdAt,
+    write.readAt?.createdAt ?? null,
+  ];
   const assignments = ['coins = coins + $3', 'total_earned = total_earned + $4', 'self_announced_version = version + 1'];
   for (const [column, value] of Object.entries(update.set ?? {})) {
     // An array of timestamps travels as ISO strings: both drivers read those into timestamptz[].
@@ -83,7 +94,8 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
     )`;
   }
   const sql = `WITH changed AS (
-      UPDATE users SET ${assignments.join(', ')} WHERE uid = $1 AND ($2::bigint IS NULL OR version = $2)
+      UPDATE users SET ${assignments.join(', ')}
+       WHERE uid = $1 AND ($2::bigint IS NULL OR (version = $2 AND date_trunc('milliseconds', created_at) = $9::timestamptz))
       RETURNING uid, total_earned, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
     ), appended AS (
       INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
