@@ -53,16 +53,16 @@ export interface RankedTop {
   trimFloor: number | null;
 }
 
+/** The top list's read: parameters $1 the limit, $2 the ranking's size after a trim less one. */
+export const RANKED_TOP_SQL = `SELECT ${STATE},
+        (${nthTotal(MEMBERS)}) AS trim_floor,
+        (SELECT COALESCE(json_agg(json_build_object('name', t.name, 'totalEarned', t.total_earned) ORDER BY t.total_earned DESC, t.uid), '[]')::text
+           FROM (SELECT u.uid, u.name, u.total_earned FROM ${MEMBERS}
+                  ORDER BY u.total_earned DESC, u.uid LIMIT $1) t) AS top`;
+
 /** The top `limit` of the ranking with its size and floor, in one statement (one snapshot). */
 export async function rankedTop(q: Queryable, limit: number): Promise<RankedTop> {
-  const [r] = await q.query<{ top: string; members: number; floor: number; trim_floor: number | null }>(
-    `SELECT ${STATE},
-            (${nthTotal(MEMBERS)}) AS trim_floor,
-            (SELECT COALESCE(json_agg(json_build_object('name', t.name, 'totalEarned', t.total_earned) ORDER BY t.total_earned DESC, t.uid), '[]')::text
-               FROM (SELECT u.uid, u.name, u.total_earned FROM ${MEMBERS}
-                      ORDER BY u.total_earned DESC, u.uid LIMIT $1) t) AS top`,
-    [limit, RANKING_SIZE.keep - 1],
-  );
+  const [r] = await q.query<{ top: string; members: number; floor: number; trim_floor: number | null }>(RANKED_TOP_SQL, [limit, RANKING_SIZE.keep - 1]);
   const entries = (JSON.parse(r!.top) as Array<{ name: string | null; totalEarned: number }>).map((e) =>
     e.name === null ? { totalEarned: e.totalEarned } : { name: e.name, totalEarned: e.totalEarned },
   );
