@@ -17,7 +17,7 @@
  * figure, the cores that the server, PostgreSQL and the load generator kept
  * busy, which say where the ceiling is on a machine shared with other work.
  *
- *   npm run bench -- claims [--seconds=10] [--players=64] [--processes=1,2,4,8] [--pglite=true]
+ *   npm run bench -- claims [--seconds=10] [--players=64] [--processes=1,2,4,8] [--pglite=true] [--breakdown=true]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +35,7 @@ import { openPglite } from '../../server/src/db/pglite.ts';
 import { findUser, insertUser } from '../../server/src/db/users.ts';
 import { ratio } from './lib/stats.ts';
 
-const opts = options({ seconds: '10', players: '64', processes: '1,2,4,8', pglite: 'true' });
+const opts = options({ seconds: '10', players: '64', processes: '1,2,4,8', pglite: 'true', breakdown: 'true' });
 const seconds = Number(opts.seconds);
 const players = Number(opts.players);
 const processCounts = opts.processes.split(',').map(Number);
@@ -73,17 +73,44 @@ async function claimRun(serverOptions: Parameters<typeof startServer>[0], accoun
 }
 
 /**
- * The database's share of a claim, as pgbench: the statements the server
- * sends for one operator credit (db/users.ts `findUser`, db/balance.ts
- * `updateBalance` with its ranking entry and its audit row), for the
- * benchmark's players, on a database the claims have already run on. The
- * floor of the figure whatever the server does; keep it in step with those
- * two modules.
+ * The database's share of a claim, as pgbench: the statement the server
+ * sends for one operator credit (db/balance.ts `updateBalance`, with its
+ * ranking entry and its audit row), for the benchmark's players, on a
+ * database the claims have already run on; the floor of the figure whatever
+ * the server does. A process sends it alone once it has written the
+ * player's row (ledger/grant.ts); before that, and after another process
+ * changed the row, the read of the row goes first (`withRead`). The
+ * `without` variants leave a part out, to show what each costs. Keep them
+ * in step with those modules.
  */
-const claimScript = (players: number) => `\\set n random(0, ${players - 1})
-SELECT row_to_json(users.*)::text AS row FROM users WHERE uid = 'claims-' || lpad(CAST(:n AS text), 4, '0');
-WITH changed AS (UPDATE users SET coins = coins + 1, total_earned = total_earned + 1, self_announced_version = version + 1 WHERE uid = 'claims-' || lpad(CAST(:n AS text), 4, '0') RETURNING uid, total_earned, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement), appended AS (INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at) SELECT uid, 1, true, 'operator:credit', uid, now() FROM changed), ranked AS (INSERT INTO leaderboard_members (uid) SELECT s.uid FROM changed s JOIN leaderboard_members f ON f.uid = '' WHERE s.total_earned >= f.floor ON CONFLICT (uid) DO NOTHING), audited AS (INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at) SELECT uid, 'credit', uid, uid, NULL, 1, now() FROM changed) SELECT version, announcement FROM changed;
-`;
+const PLAYER = `'claims-' || lpad(CAST(:n AS text), 4, '0')`;
+const READ = `SELECT row_to_json(users.*)::text AS row FROM users WHERE uid = ${PLAYER};`;
+const PARTS = {
+  ledger: `appended AS (INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at) SELECT uid, 1, true, 'operator:credit', uid, now() FROM changed)`,
+  ranking: `ranked AS (INSERT INTO leaderboard_members (uid) SELECT s.uid FROM changed s JOIN leaderboard_members f ON f.uid = '' WHERE s.total_earned >= f.floor AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.uid = s.uid) ON CONFLICT (uid) DO NOTHING)`,
+  audit: `audited AS (INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at) SELECT uid, 'credit', uid, uid, NULL, 1, now() FROM changed)`,
+};
+type Part = keyof typeof PARTS | 'announcement';
+const CHANGE = (without: readonly Part[]) =>
+  `WITH changed AS (UPDATE users SET coins = coins + 1, total_earned = total_earned + 1, self_announced_version = version + 1 WHERE uid = ${PLAYER} RETURNING uid, total_earned, version, ${
+    without.includes('announcement') ? "'' AS announcement" : "json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement"
+  })${(Object.keys(PARTS) as Array<keyof typeof PARTS>)
+    .filter((p) => !without.includes(p))
+    .map((p) => `, ${PARTS[p]}`)
+    .join('')} SELECT version, announcement FROM changed;`;
+const claimScript = (players: number, options: { withRead?: boolean; without?: readonly Part[] } = {}) =>
+  [`\\set n random(0, ${players - 1})`, ...(options.withRead ? [READ] : []), CHANGE(options.without ?? []), ''].join('\n');
+
+/** The claim's SQL in pgbench, as the server sends it and with parts left out, each at `clients` for `seconds`. */
+const SQL_VARIANTS: Array<{ label: string; withRead?: boolean; without?: Part[] }> = [
+  { label: "the claim's statement, as a process sends it once it has the row" },
+  { label: '  with the read of the row before it', withRead: true },
+  { label: '  without its audit row', without: ['audit'] },
+  { label: '  without its ledger row', without: ['ledger'] },
+  { label: '  without its ranking entry', without: ['ranking'] },
+  { label: "  without the announcement's JSON", without: ['announcement'] },
+  { label: '  the update of users alone', without: ['audit', 'ledger', 'ranking', 'announcement'] },
+];
 
 /** Of the updates of `users` since the statistics were reset, the share that stayed heap-only; and the table's fillfactor. */
 async function heapOnly(url: string): Promise<{ updates: number; heapOnly: number; ratio: number | null; fillfactor: string }> {
@@ -170,11 +197,16 @@ try {
 
   // After the claims, on the first database they ran on: its players and a ledger as long as theirs.
   let ownSql: PgbenchResult | null = null;
+  const sqlVariants: Array<{ label: string; result: PgbenchResult }> = [];
   const ran = processCounts.find((n) => curve[n]);
   if (ran !== undefined) {
     step("the claim's own statements through pgbench, on the claims' database…");
-    ownSql = customScript(cluster.database(`claims_${ran}`), claimScript(players), { clients: players, seconds });
-    step(`  ${ownSql.tps} TPS, p50 ${ownSql.latency.p50} ms, p99 ${ownSql.latency.p99} ms (${Math.round((100 * ownSql.tps) / anchor.tps)} % of pgbench simple update)`);
+    for (const variant of opts.breakdown === 'true' ? SQL_VARIANTS : SQL_VARIANTS.slice(0, 2)) {
+      const result = customScript(cluster.database(`claims_${ran}`), claimScript(players, variant), { clients: players, seconds });
+      sqlVariants.push({ label: variant.label, result });
+      step(`  ${variant.label.trim()}: ${result.tps} TPS, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (${Math.round((100 * result.tps) / anchor.tps)} % of pgbench simple update)`);
+    }
+    ownSql = sqlVariants[0]!.result;
   }
 
   let pglite: ClaimResult | null = null;
@@ -196,7 +228,7 @@ try {
     ['', 'per second', 'p50 ms', 'p99 ms', 'failed', 'of pgbench', 'server cores', 'PostgreSQL cores', 'load cores'],
     [
       ['pgbench simple update (anchor)', anchor.tps, anchor.latency.p50, anchor.latency.p99, 0, '100 %', null, null, null],
-      ...(ownSql ? [["the claim's SQL alone, pgbench", ownSql.tps, ownSql.latency.p50, ownSql.latency.p99, 0, `${Math.round((100 * ownSql.tps) / anchor.tps)} %`, null, null, null]] : []),
+      ...sqlVariants.map(({ label, result }) => [`${label}, pgbench`, result.tps, result.latency.p50, result.latency.p99, 0, `${Math.round((100 * result.tps) / anchor.tps)} %`, null, null, null]),
       ...processCounts.map((n) => row(`claims, PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`, curve[n] ?? null, anchor.tps)),
       ...(pgliteStatements
         ? [
@@ -224,6 +256,7 @@ try {
     seconds,
     pgbench: anchor,
     claimSql: ownSql ? { ...ownSql, ofPgbench: ratio(ownSql.tps, anchor.tps) } : null,
+    claimSqlVariants: sqlVariants.map(({ label, result }) => ({ label: label.trim(), tps: result.tps, ofPgbench: ratio(result.tps, anchor.tps) })),
     heapOnly: hot,
     postgres: Object.fromEntries(processCounts.map((n) => [n, curve[n] ? { ...curve[n], ofPgbench: ratio(curve[n]!.perSecond, anchor.tps) } : 'not available: the server runs one process'])),
     pglite,

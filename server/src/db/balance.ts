@@ -32,6 +32,46 @@ function settable(column: string): string {
   return column;
 }
 
+interface StatementShape {
+  /** The total rises: the ranking entry goes along. */
+  ranks: boolean;
+  /** Columns set, then columns raised, in the order of their parameters from $10. */
+  setColumns: string[];
+  raisedColumns: string[];
+  /** The audit row's four parameters follow those. */
+  audited: boolean;
+}
+
+// Each shape's text, built once: the drivers find a prepared statement by its text.
+const statements = new Map<string, string>();
+
+function statementFor(shape: StatementShape): string {
+  const key = `${shape.ranks}|${shape.setColumns.join(',')}|${shape.raisedColumns.join(',')}|${shape.audited}`;
+  let sql = statements.get(key);
+  if (sql !== undefined) return sql;
+  let at = 9;
+  const assignments = ['coins = coins + $3', 'total_earned = total_earned + $4', 'self_announced_version = version + 1'];
+  for (const c of shape.setColumns) assignments.push(`${c} = $${++at}`);
+  for (const c of shape.raisedColumns) assignments.push(`${c} = COALESCE(${c}, 0) + $${++at}`);
+  const audited = shape.audited
+    ? `, audited AS (
+      INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at)
+      SELECT $${at + 1}::text, $${at + 2}::text, uid, uid, $${at + 3}::text, $${at + 4}::bigint, $8::timestamptz FROM changed
+    )`
+    : '';
+  sql = `WITH changed AS (
+      UPDATE users SET ${assignments.join(', ')}
+       WHERE uid = $1 AND ($2::bigint IS NULL OR (version = $2 AND date_trunc('milliseconds', created_at) = $9::timestamptz))
+      RETURNING uid, total_earned, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
+    ), appended AS (
+      INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
+      SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
+    )${shape.ranks ? `, ranked AS (${rankingEntry('changed')})` : ''}${audited}
+    SELECT version, announcement FROM changed`;
+  statements.set(key, sql);
+  return sql;
+}
+
 /** The largest announcement that travels with its row; NOTIFY takes at most 8000 bytes. */
 const MAX_ANNOUNCEMENT_BYTES = 7_000;
 
@@ -71,37 +111,23 @@ export async function updateBalance(q: Queryable, uid: string, update: BalanceUp
     ledger.createdAt,
     write.readAt?.createdAt ?? null,
   ];
-  const assignments = ['coins = coins + $3', 'total_earned = total_earned + $4', 'self_announced_version = version + 1'];
+  const setColumns: string[] = [];
   for (const [column, value] of Object.entries(update.set ?? {})) {
     // An array of timestamps travels as ISO strings: both drivers read those into timestamptz[].
     params.push(Array.isArray(value) ? value.map((d: Date) => d.toISOString()) : value);
-    assignments.push(`${settable(column)} = $${params.length}`);
+    setColumns.push(settable(column));
   }
+  const raisedColumns: string[] = [];
   for (const [column, by] of Object.entries(update.increment ?? {})) {
     if (!Number.isSafeInteger(by)) throw new Error(`increment of ${column} is not a safe integer`);
     params.push(by);
-    const c = settable(column);
-    assignments.push(`${c} = COALESCE(${c}, 0) + $${params.length}`);
+    raisedColumns.push(settable(column));
   }
-  let audited = '';
   if (update.audit) {
     const { operatorUid, action, reason, coins } = update.audit;
-    const at = params.length;
     params.push(operatorUid, action, reason, coins);
-    audited = `, audited AS (
-      INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at)
-      SELECT $${at + 1}::text, $${at + 2}::text, uid, uid, $${at + 3}::text, $${at + 4}::bigint, $8::timestamptz FROM changed
-    )`;
   }
-  const sql = `WITH changed AS (
-      UPDATE users SET ${assignments.join(', ')}
-       WHERE uid = $1 AND ($2::bigint IS NULL OR (version = $2 AND date_trunc('milliseconds', created_at) = $9::timestamptz))
-      RETURNING uid, total_earned, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
-    ), appended AS (
-      INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
-      SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
-    )${update.earned > 0 ? `, ranked AS (${rankingEntry('changed')})` : ''}${audited}
-    SELECT version, announcement FROM changed`;
+  const sql = statementFor({ ranks: update.earned > 0, setColumns, raisedColumns, audited: update.audit !== undefined });
   const rows =
     write.commit && isTransaction(q)
       ? await q.queryAndCommit<{ version: number; announcement: string }>(sql, params, { prepare: true })

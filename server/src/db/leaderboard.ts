@@ -29,11 +29,13 @@ export const RANKING_SIZE = { keep: 200, trimAbove: 400 } as const;
  * A data-modifying CTE body for a statement whose CTE `source` returns
  * `uid, total_earned` of players whose total it just raised or who were just
  * inserted: ranks those who reach the floor. A ranked player is found by
- * the key and nothing is written.
+ * the key and nothing is written: the look-up keeps such a row away from
+ * the insert and its conflict check, which cost more.
  */
 export const rankingEntry = (source: string): string =>
   `INSERT INTO leaderboard_members (uid)
-     SELECT s.uid FROM ${source} s JOIN leaderboard_members f ON f.uid = '' WHERE s.total_earned >= f.floor
+     SELECT s.uid FROM ${source} s JOIN leaderboard_members f ON f.uid = ''
+      WHERE s.total_earned >= f.floor AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.uid = s.uid)
      ON CONFLICT (uid) DO NOTHING`;
 
 const LOCK_RANKING = 'LOCK TABLE leaderboard_members IN EXCLUSIVE MODE';
