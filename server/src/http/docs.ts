@@ -6,7 +6,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   type LastLoginResult,
-  type LeaderboardRead,
   type UserCreationResult,
   type UserDocumentRead,
   type WithdrawHistoryRead,
@@ -129,10 +128,11 @@ export function registerDocuments(app: FastifyInstance, deps: Deps): void {
 
   // A projection, not whole documents: those hold every player's e-mail
   // address. Served from memory for a second (ledger/leaderboard.ts).
-  app.get('/api/docs/leaderboard', async (req, reply): Promise<LeaderboardRead> => {
+  app.get('/api/docs/leaderboard', async (req, reply): Promise<string> => {
     await deps.player(req);
     noStore(reply);
-    return leaderboard.top();
+    reply.type('application/json; charset=utf-8');
+    return (await leaderboard.top()).json;
   });
   refuseOtherMethods(app, '/api/docs/leaderboard', ['GET']);
 

@@ -9,7 +9,7 @@
  * a ranking grown past its size is trimmed, one that lost too many players
  * is refilled, and then it is read again.
  */
-import { LEADERBOARD_LIMIT, type LeaderboardEntry } from '@rivevor/contract';
+import { LEADERBOARD_LIMIT, type LeaderboardEntry, type LeaderboardRead } from '@rivevor/contract';
 import type { Clock } from '../core/clock.ts';
 import type { Db } from '../db/connection.ts';
 import { keepRanking, rankedTop, rankingUpkeep } from '../db/leaderboard.ts';
@@ -19,6 +19,8 @@ export const LEADERBOARD_CACHE_MS = 1_000;
 
 export interface TopList {
   entries: LeaderboardEntry[];
+  /** The same list as the endpoint's body (a LeaderboardRead) in JSON, written once per read. */
+  readonly json: string;
 }
 
 export class Leaderboard {
@@ -49,7 +51,8 @@ export class Leaderboard {
       const done = await keepRanking(this.db, LEADERBOARD_LIMIT);
       if (done !== 'none' && done !== 'busy') read = await rankedTop(this.db, LEADERBOARD_LIMIT);
     }
-    const list = { entries: read.entries };
+    const body: LeaderboardRead = { entries: read.entries };
+    const list = { entries: read.entries, json: JSON.stringify(body) };
     // Timed from the start of the read: no answer is older than a period.
     this.cached = { readAt: startedAt, list };
     return list;
