@@ -75,7 +75,7 @@ async function claimRun(serverOptions: Parameters<typeof startServer>[0], accoun
 /**
  * The database's share of a claim, as pgbench: the statement the server
  * sends for one operator credit (db/balance.ts `updateBalance`, with its
- * ranking entry and its audit row), for the benchmark's players, on a
+ * ranking flag and its audit row), for the benchmark's players, on a
  * database the claims have already run on; the floor of the figure whatever
  * the server does. A process sends it alone once it has written the
  * player's row (ledger/grant.ts); before that, and after another process
@@ -87,12 +87,13 @@ const PLAYER = `'claims-' || lpad(CAST(:n AS text), 4, '0')`;
 const READ = `SELECT row_to_json(users.*)::text AS row FROM users WHERE uid = ${PLAYER};`;
 const PARTS = {
   ledger: `appended AS (INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at) SELECT uid, 1, true, 'operator:credit', uid, now() FROM changed)`,
-  ranking: `ranked AS (INSERT INTO leaderboard_members (uid) SELECT s.uid FROM changed s JOIN leaderboard_members f ON f.uid = '' WHERE s.total_earned >= f.floor AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.uid = s.uid) ON CONFLICT (uid) DO NOTHING)`,
   audit: `audited AS (INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at) SELECT uid, 'credit', uid, uid, NULL, 1, now() FROM changed)`,
 };
-type Part = keyof typeof PARTS | 'announcement';
+type Part = keyof typeof PARTS | 'announcement' | 'ranking';
 const CHANGE = (without: readonly Part[]) =>
-  `WITH changed AS (UPDATE users SET coins = coins + 1, total_earned = total_earned + 1, self_announced_version = version + 1 WHERE uid = ${PLAYER} RETURNING uid, total_earned, version, ${
+  `WITH changed AS (UPDATE users SET coins = coins + 1, total_earned = total_earned + 1, self_announced_version = version + 1${
+    without.includes('ranking') ? '' : ', ranked = ranked OR total_earned + 1 >= (SELECT floor FROM leaderboard_floor)'
+  } WHERE uid = ${PLAYER} RETURNING uid, version, ${
     without.includes('announcement') ? "'' AS announcement" : "json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement"
   })${(Object.keys(PARTS) as Array<keyof typeof PARTS>)
     .filter((p) => !without.includes(p))
@@ -107,7 +108,7 @@ const SQL_VARIANTS: Array<{ label: string; withRead?: boolean; without?: Part[] 
   { label: '  with the read of the row before it', withRead: true },
   { label: '  without its audit row', without: ['audit'] },
   { label: '  without its ledger row', without: ['ledger'] },
-  { label: '  without its ranking entry', without: ['ranking'] },
+  { label: "  without its ranking flag's assignment", without: ['ranking'] },
   { label: "  without the announcement's JSON", without: ['announcement'] },
   { label: '  the update of users alone', without: ['audit', 'ledger', 'ranking', 'announcement'] },
 ];

@@ -25,8 +25,8 @@ async function scannedTop(q: Queryable): Promise<Array<{ name?: string; totalEar
 /** The ranking holds exactly the players at or above its floor. */
 async function expectRankingExact(q: Queryable): Promise<void> {
   const [r] = await q.query<{ members: string[] | null; due: string[] | null }>(
-    `SELECT (SELECT array_agg(uid ORDER BY uid) FROM leaderboard_members WHERE uid <> '') AS members,
-            (SELECT array_agg(uid ORDER BY uid) FROM users WHERE total_earned >= (SELECT floor FROM leaderboard_members WHERE uid = '')) AS due`,
+    `SELECT (SELECT array_agg(uid ORDER BY uid) FROM users WHERE ranked) AS members,
+            (SELECT array_agg(uid ORDER BY uid) FROM users WHERE total_earned >= (SELECT floor FROM leaderboard_floor)) AS due`,
   );
   expect(r!.members ?? []).toEqual(r!.due ?? []);
 }
@@ -136,7 +136,7 @@ describe('the ranking behind it', () => {
     expect((await endpoint(reader.idToken))[0]).toEqual({ name: 'ranked 0', totalEarned: 100_001_000 });
 
     // Deleted accounts leave the ranking; too few left, and the next read refills it from every player.
-    const ranked = await h.db.query<{ uid: string }>("SELECT uid FROM leaderboard_members WHERE uid <> '' AND uid LIKE 'ranked-%' ORDER BY uid");
+    const ranked = await h.db.query<{ uid: string }>("SELECT uid FROM users WHERE ranked AND uid LIKE 'ranked-%' ORDER BY uid");
     const members = (await rankedTop(h.db, LEADERBOARD_LIMIT)).members;
     for (const { uid } of ranked.slice(0, members - LEADERBOARD_LIMIT + 1)) await deleteRow(h.db, uid);
     await expectRankingExact(h.db);

@@ -6,7 +6,7 @@
  * watchers after commit. Only ledger/grant.ts calls it.
  */
 import { isTransaction, type Queryable } from './connection.ts';
-import { rankingEntry } from './leaderboard.ts';
+import { rankedAssignment } from './leaderboard.ts';
 import type { BalanceAudit } from './operator-audit.ts';
 import { USERS_CHANNEL, type BalanceColumn, type UserColumnValues, type UserCounterIncrements } from './users.ts';
 
@@ -24,7 +24,7 @@ export interface BalanceUpdate {
 }
 
 const COLUMN = /^[a-z_][a-z0-9_]*$/;
-const BALANCE_COLUMNS = new Set<string>(['uid', 'coins', 'total_earned', 'version', 'self_announced_version'] satisfies BalanceColumn[]);
+const BALANCE_COLUMNS = new Set<string>(['uid', 'coins', 'total_earned', 'version', 'self_announced_version', 'ranked'] satisfies BalanceColumn[]);
 
 function settable(column: string): string {
   if (!COLUMN.test(column)) throw new Error(`users has no column ${column}`);
@@ -33,7 +33,7 @@ function settable(column: string): string {
 }
 
 interface StatementShape {
-  /** The total rises: the ranking entry goes along. */
+  /** The total rises: the ranking's flag goes along. */
   ranks: boolean;
   /** Columns set, then columns raised, in the order of their parameters from $10. */
   setColumns: string[];
@@ -51,6 +51,7 @@ function statementFor(shape: StatementShape): string {
   if (sql !== undefined) return sql;
   let at = 9;
   const assignments = ['coins = coins + $3', 'total_earned = total_earned + $4', 'self_announced_version = version + 1'];
+  if (shape.ranks) assignments.push(rankedAssignment('$4'));
   for (const c of shape.setColumns) assignments.push(`${c} = $${++at}`);
   for (const c of shape.raisedColumns) assignments.push(`${c} = COALESCE(${c}, 0) + $${++at}`);
   const audited = shape.audited
@@ -62,11 +63,11 @@ function statementFor(shape: StatementShape): string {
   sql = `WITH changed AS (
       UPDATE users SET ${assignments.join(', ')}
        WHERE uid = $1 AND ($2::bigint IS NULL OR (version = $2 AND date_trunc('milliseconds', created_at) = $9::timestamptz))
-      RETURNING uid, total_earned, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
+      RETURNING uid, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
     ), appended AS (
       INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
       SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
-    )${shape.ranks ? `, ranked AS (${rankingEntry('changed')})` : ''}${audited}
+    )${audited}
     SELECT version, announcement FROM changed`;
   statements.set(key, sql);
   return sql;
@@ -96,7 +97,7 @@ export interface BalanceWrite {
  * the trigger's NOTIFY out of the commit (migration 022); the announcement
  * is built by the statement itself and sent once the change is committed.
  * A raised total that reaches the leaderboard's floor ranks the player in
- * the same statement (db/leaderboard.ts).
+ * the same update (db/leaderboard.ts).
  */
 export async function updateBalance(q: Queryable, uid: string, update: BalanceUpdate, write: BalanceWrite = {}): Promise<string | null> {
   const { ledger } = update;

@@ -1,20 +1,20 @@
 /**
- * The leaderboard's ranking (migration 050): `leaderboard_members` holds the
- * uid of every player whose `total_earned` is at least the floor, which is
- * kept in the table's row of uid ''. Such a set is always the head of the leaderboard's
- * order, so the top of the leaderboard is read from it and `users`' rows by
- * their key, with no index on `total_earned` that every claim would have to
- * change.
+ * The leaderboard's ranking (migration 050): `users.ranked` marks every
+ * player whose `total_earned` is at least the floor in `leaderboard_floor`.
+ * Such a set is always the head of the leaderboard's order, so the top of the
+ * leaderboard is read from the ranked rows alone (a partial index of a few
+ * hundred entries), with no index on `total_earned` that every claim would
+ * have to change.
  *
- * What keeps the set exactly "everyone at or above the floor":
- * - a statement that raises a total or inserts a player adds the player
- *   when the new total reaches the floor (`RANKING_ENTRY`, in the same
- *   statement, so no committed state ever lacks them);
- * - a deleted player leaves with the row (db/users.ts `deleteUser`);
+ * What keeps the flag exactly "at or above the floor":
+ * - a statement that raises a total sets the flag in the same assignment
+ *   (`RANKED_ASSIGNMENT`), and one that inserts a player sets it from the
+ *   start (`RANKED_AT_START`): no committed state ever lacks it. A ranked
+ *   player's claim leaves the flag, and so the partial index, as it was;
  * - the floor moves only in `keepRanking` and `rebuildRanking`, under an
- *   EXCLUSIVE lock of the members table. Every statement that could add a
- *   player writes that table, so the lock waits for those in flight and
- *   holds back new ones; reads go on meanwhile.
+ *   ACCESS EXCLUSIVE lock of `leaderboard_floor`. Every statement that could
+ *   rank a player reads that table, so the lock waits for those in flight
+ *   and holds back new ones until the new floor and flags are committed.
  */
 import type { LeaderboardEntry } from '@rivevor/contract';
 import type { Db, Queryable } from './connection.ts';
@@ -22,29 +22,20 @@ import type { Db, Queryable } from './connection.ts';
 /** The floor that ranks every player (every total is at least 0). */
 export const EVERYONE = -1;
 
-/** How many players a trim keeps (before ties at the floor), and past how many members it trims. */
+/** How many players a trim keeps (before ties at the floor), and past how many ranked players it trims. Migration 050 starts at `keep`. */
 export const RANKING_SIZE = { keep: 200, trimAbove: 400 } as const;
 
+const FLOOR = '(SELECT floor FROM leaderboard_floor)';
+
 /**
- * A data-modifying CTE body for a statement whose CTE `source` returns
- * `uid, total_earned` of players whose total it just raised or who were just
- * inserted: ranks those who reach the floor. A ranked player is found by
- * the key and nothing is written: the look-up keeps such a row away from
- * the insert and its conflict check, which cost more.
+ * The assignment of a statement that raises `total_earned` by the parameter
+ * `raise`: ranks the player when the new total reaches the floor. The floor
+ * is read only for a player not ranked yet.
  */
-export const rankingEntry = (source: string): string =>
-  `INSERT INTO leaderboard_members (uid)
-     SELECT s.uid FROM ${source} s JOIN leaderboard_members f ON f.uid = ''
-      WHERE s.total_earned >= f.floor AND NOT EXISTS (SELECT 1 FROM leaderboard_members m WHERE m.uid = s.uid)
-     ON CONFLICT (uid) DO NOTHING`;
+export const rankedAssignment = (raise: string): string => `ranked = ranked OR total_earned + ${raise} >= ${FLOOR}`;
 
-const LOCK_RANKING = 'LOCK TABLE leaderboard_members IN EXCLUSIVE MODE';
-const MEMBERS = "leaderboard_members m JOIN users u ON u.uid = m.uid AND m.uid <> ''";
-const STATE = `(SELECT COUNT(*) FROM leaderboard_members WHERE uid <> '')::bigint AS members,
-               (SELECT floor FROM leaderboard_members WHERE uid = '') AS floor`;
-
-/** The highest total of `from`'s players (`u`) at the offset of parameter `offset`. */
-const nthTotal = (from: string, offset = '$2') => `SELECT u.total_earned FROM ${from} ORDER BY u.total_earned DESC LIMIT 1 OFFSET ${offset}`;
+/** The flag of a player inserted with a total of 0. */
+export const RANKED_AT_START = `0 >= ${FLOOR}`;
 
 export interface RankedTop {
   entries: LeaderboardEntry[];
@@ -55,12 +46,15 @@ export interface RankedTop {
   trimFloor: number | null;
 }
 
+/** The highest total of the ranked players at the offset of parameter `offset`. */
+const rankedTotalAt = (offset: string) => `SELECT total_earned FROM users WHERE ranked ORDER BY total_earned DESC LIMIT 1 OFFSET ${offset}`;
+
 /** The top list's read: parameters $1 the limit, $2 the ranking's size after a trim less one. */
-export const RANKED_TOP_SQL = `SELECT ${STATE},
-        (${nthTotal(MEMBERS)}) AS trim_floor,
+export const RANKED_TOP_SQL = `SELECT (SELECT COUNT(*) FROM users WHERE ranked)::bigint AS members,
+        ${FLOOR} AS floor,
+        (${rankedTotalAt('$2')}) AS trim_floor,
         (SELECT COALESCE(json_agg(json_build_object('name', t.name, 'totalEarned', t.total_earned) ORDER BY t.total_earned DESC, t.uid), '[]')::text
-           FROM (SELECT u.uid, u.name, u.total_earned FROM ${MEMBERS}
-                  ORDER BY u.total_earned DESC, u.uid LIMIT $1) t) AS top`;
+           FROM (SELECT uid, name, total_earned FROM users WHERE ranked ORDER BY total_earned DESC, uid LIMIT $1) t) AS top`;
 
 /** The top `limit` of the ranking with its size and floor, in one statement (one snapshot). */
 export async function rankedTop(q: Queryable, limit: number): Promise<RankedTop> {
@@ -80,35 +74,37 @@ export function rankingUpkeep(read: Omit<RankedTop, 'entries'>, limit: number): 
   return 'none';
 }
 
+const LOCK_FLOOR = 'LOCK TABLE leaderboard_floor IN ACCESS EXCLUSIVE MODE';
 
 async function setFloor(tx: Queryable, floor: number): Promise<void> {
-  await tx.query("UPDATE leaderboard_members SET floor = $1 WHERE uid = ''", [floor]);
+  await tx.query('UPDATE leaderboard_floor SET floor = $1', [floor]);
 }
 
-/** Lowers the floor to the `keep`th total of all players (or to everyone) and ranks everyone at or above it: one pass over `users`. */
+/** Lowers the floor to the `keep`th total of all players (or to everyone) and ranks everyone at or above it: passes over `users`. */
 async function refill(tx: Queryable): Promise<void> {
-  const [nth] = await tx.query<{ total_earned: number }>(nthTotal('users u', '$1'), [RANKING_SIZE.keep - 1]);
+  const [nth] = await tx.query<{ total_earned: number }>('SELECT total_earned FROM users ORDER BY total_earned DESC LIMIT 1 OFFSET $1', [RANKING_SIZE.keep - 1]);
   const floor = nth?.total_earned ?? EVERYONE;
-  await tx.query('INSERT INTO leaderboard_members (uid) SELECT uid FROM users WHERE total_earned >= $1 ON CONFLICT (uid) DO NOTHING', [floor]);
+  await tx.query('UPDATE users SET ranked = true WHERE NOT ranked AND total_earned >= $1', [floor]);
   await setFloor(tx, floor);
 }
 
 /**
  * Trims or refills the ranking when a read of it (`rankingUpkeep`) says it
- * needs it, deciding again under the lock. Gives what it did; 'busy' when
- * the lock did not come within `lockTimeoutMs` (claims in flight hold it
- * back; the next read tries again).
+ * needs it, deciding again under the lock. Gives what it did; 'busy' when a
+ * lock did not come within `lockTimeoutMs` (claims in flight hold it back;
+ * the next read tries again).
  */
 export async function keepRanking(db: Db, limit: number, lockTimeoutMs = 200): Promise<'none' | 'trim' | 'refill' | 'busy'> {
   try {
     return await db.transaction(async (tx) => {
+      // Also bounds the wait for a row that a transaction holds while it queues behind this lock.
       await tx.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.floor(lockTimeoutMs))}`);
-      await tx.query(LOCK_RANKING);
-      const upkeep = rankingUpkeep(await rankedTop(tx, limit), limit);
+      await tx.query(LOCK_FLOOR);
+      const read = await rankedTop(tx, limit);
+      const upkeep = rankingUpkeep(read, limit);
       if (upkeep === 'trim') {
-        const [nth] = await tx.query<{ total_earned: number }>(nthTotal(MEMBERS, '$1'), [RANKING_SIZE.keep - 1]);
-        await tx.query('DELETE FROM leaderboard_members m USING users u WHERE u.uid = m.uid AND u.total_earned < $1', [nth!.total_earned]);
-        await setFloor(tx, nth!.total_earned);
+        await tx.query('UPDATE users SET ranked = false WHERE ranked AND total_earned < $1', [read.trimFloor]);
+        await setFloor(tx, read.trimFloor!);
       } else if (upkeep === 'refill') {
         await refill(tx);
       }
@@ -122,13 +118,13 @@ export async function keepRanking(db: Db, limit: number, lockTimeoutMs = 200): P
 }
 
 /**
- * Ranks the players afresh from `users`: for rows written past the balance
- * path (a bulk load with triggers off, as the benchmark seeds its players).
+ * Ranks the players afresh from `users`: for rows written past the server's
+ * statements (a bulk load with triggers off, as the benchmark seeds its players).
  */
 export async function rebuildRanking(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.query(LOCK_RANKING);
-    await tx.query("DELETE FROM leaderboard_members WHERE uid <> ''");
+    await tx.query(LOCK_FLOOR);
+    await tx.query('UPDATE users SET ranked = false WHERE ranked');
     await refill(tx);
   });
 }

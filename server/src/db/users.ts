@@ -7,7 +7,7 @@
  */
 import type { UserDocument } from '@rivevor/contract';
 import type { Queryable, Row } from './connection.ts';
-import { rankingEntry } from './leaderboard.ts';
+import { RANKED_AT_START } from './leaderboard.ts';
 import { iso } from './timestamps.ts';
 
 /** Column of every `users` document field. */
@@ -81,6 +81,8 @@ export interface UserRow {
   version: number;
   /** The version whose announcement the balance path sent itself (see announceBalanceChange). */
   self_announced_version: number | null;
+  /** In the leaderboard's ranking: total_earned is at least its floor (db/leaderboard.ts). */
+  ranked: boolean;
 }
 
 /** Every column of `users`, named: what a statement reads into a UserRow. */
@@ -113,6 +115,7 @@ export const USER_ROW_COLUMNS = [
   'referred_by',
   'version',
   'self_announced_version',
+  'ranked',
 ] as const satisfies ReadonlyArray<keyof UserRow>;
 
 const ROW = USER_ROW_COLUMNS.join(', ');
@@ -126,7 +129,7 @@ const ROW = USER_ROW_COLUMNS.join(', ');
 export const USERS_CHANNEL = 'rivevor_users';
 
 /** Columns the balance path keeps itself: no decision may set them. */
-export type BalanceColumn = 'uid' | 'coins' | 'total_earned' | 'version' | 'self_announced_version';
+export type BalanceColumn = 'uid' | 'coins' | 'total_earned' | 'version' | 'self_announced_version' | 'ranked';
 
 /** Values of columns a balance change may set beside the balance. */
 export type UserColumnValues = Partial<Omit<UserRow, BalanceColumn>>;
@@ -196,15 +199,12 @@ export interface NewUser {
   createdAt: Date;
 }
 
-/** Inserts a player with zero counters, ranked when the leaderboard's floor lets everyone in; null (and nothing written) when the row exists already. */
+/** Inserts a player with zero counters (ranked when the leaderboard's floor lets everyone in); null (and nothing written) when the row exists already. */
 export async function insertUser(q: Queryable, user: NewUser): Promise<UserRow | null> {
   const rows = await q.query<UserRow>(
-    `WITH inserted AS (
-       INSERT INTO users (uid, email, name, coins, total_earned, games_played, ads_watched, banned, created_at)
-       VALUES ($1, $2, $3, 0, 0, 0, 0, false, $4)
-       ON CONFLICT (uid) DO NOTHING RETURNING ${ROW}
-     ), ranked AS (${rankingEntry('inserted')})
-     SELECT * FROM inserted`,
+    `INSERT INTO users (uid, email, name, coins, total_earned, games_played, ads_watched, banned, created_at, ranked)
+     VALUES ($1, $2, $3, 0, 0, 0, 0, false, $4, ${RANKED_AT_START})
+     ON CONFLICT (uid) DO NOTHING RETURNING ${ROW}`,
     [user.uid, user.email, user.name, user.createdAt],
   );
   return rows[0] ?? null;
@@ -251,9 +251,8 @@ export async function forgetReferrer(tx: Queryable, uid: string): Promise<void> 
   await tx.query('UPDATE users SET referred_by = NULL WHERE referred_by = $1', [uid]);
 }
 
-/** Deletes the player's row and takes them out of the leaderboard's ranking. */
 export async function deleteUser(tx: Queryable, uid: string): Promise<void> {
-  await tx.query('WITH gone AS (DELETE FROM users WHERE uid = $1) DELETE FROM leaderboard_members WHERE uid = $1', [uid]);
+  await tx.query('DELETE FROM users WHERE uid = $1', [uid]);
 }
 
 // ------------------------------------------------------ the operator console

@@ -101,8 +101,8 @@ function recording(db: Db, log: Array<{ sql: string; params: unknown[] }>): Db {
   };
 }
 
-/** Tables read whole by design: the leaderboard's ranking holds a few hundred rows at most. */
-const SMALL_BY_DESIGN = /\bleaderboard_members\b/;
+/** Tables read whole by design: the leaderboard's floor is one row. */
+const SMALL_BY_DESIGN = /\bleaderboard_floor\b/;
 
 /**
  * The scans of a plan that read a whole table: a sequential scan, or (with

@@ -11,31 +11,31 @@ DROP INDEX users_leaderboard;
 -- fill up again as their rows are updated).
 ALTER TABLE users SET (fillfactor = 80);
 
--- The ranking: every player whose total_earned is at least the floor. That
--- set is always the head of the leaderboard's order (total_earned DESC, uid),
--- so its top rows are the leaderboard's, as long as it holds at least a
--- leaderboard's worth of players or the floor lets everyone in. It holds
--- uids only: the totals are read from users, so a claim of a ranked player
--- writes nothing here; a claim that lifts a player to the floor adds them in
--- the claim's own statement. Only a trim (raising the floor) or a refill
--- (lowering it) removes or adds others, under an EXCLUSIVE lock of this
--- table, which waits for every statement that could add a player.
---
--- The floor is the row of uid '' (no player's uid is empty), so that a
--- claim reads it through the same table and index it may write: each
--- relation a statement opens takes a lock, and past 16 of them a backend's
--- locks leave its fast path for the shared lock table.
-CREATE TABLE leaderboard_members (
-  uid   text PRIMARY KEY,
-  -- set on the floor's row only; -1 ranks every player
-  floor bigint CHECK (floor >= -1),
-  CHECK ((uid = '') = (floor IS NOT NULL))
-);
+-- The ranking: every player whose total_earned is at least the floor is
+-- marked ranked. That set is always the head of the leaderboard's order
+-- (total_earned DESC, uid), so its top rows are the leaderboard's, as long
+-- as it holds at least a leaderboard's worth of players or the floor lets
+-- everyone in; the partial index holds only those few hundred rows. A claim
+-- sets the flag in its own update when the new total reaches the floor, so a
+-- ranked player's claim changes neither the flag nor the index, and stays
+-- heap-only. Only a trim (raising the floor) or a refill (lowering it)
+-- changes others' flags, under an ACCESS EXCLUSIVE lock of the floor's
+-- table, which every statement that could rank a player reads.
+ALTER TABLE users ADD COLUMN ranked boolean NOT NULL DEFAULT false;
+CREATE INDEX users_ranked ON users (uid) WHERE ranked;
 
--- An existing database starts with every player ranked; the first trim
--- brings the ranking down to its size.
-INSERT INTO leaderboard_members (uid, floor) VALUES ('', -1);
-INSERT INTO leaderboard_members (uid) SELECT uid FROM users;
+CREATE TABLE leaderboard_floor (
+  -- -1 ranks every player
+  floor bigint NOT NULL CHECK (floor >= -1)
+);
+-- One row, always.
+CREATE UNIQUE INDEX leaderboard_floor_single ON leaderboard_floor ((true));
+
+-- An existing database starts with its top 200 ranked (the ranking's size
+-- after a trim, server/src/db/leaderboard.ts), or everyone when it has fewer.
+INSERT INTO leaderboard_floor (floor)
+  SELECT COALESCE((SELECT total_earned FROM users ORDER BY total_earned DESC LIMIT 1 OFFSET 199), -1);
+UPDATE users SET ranked = true WHERE total_earned >= (SELECT floor FROM leaderboard_floor);
 
 -- The ledger's indexes, by the query each serves:
 --   coin_ledger_by_uid (uid, id)            a player's history newest first, the balance checks, erasure
