@@ -174,8 +174,10 @@ const emulator = await startEmulator();
 try {
   step('PostgreSQL cluster started (fsync on); pgbench simple update…');
   await sql(cluster.url, 'CREATE DATABASE pgbench');
-  const anchor = simpleUpdate(cluster.database('pgbench'), { clients: players, seconds });
-  step(`  ${anchor.tps} TPS, p50 ${anchor.latency.p50} ms, p99 ${anchor.latency.p99} ms`);
+  const first = simpleUpdate(cluster.database('pgbench'), { clients: players, seconds });
+  step(`  ${first.tps} TPS, p50 ${first.latency.p50} ms, p99 ${first.latency.p99} ms`);
+  // The anchor the ratios use: both of its runs' mean, once the second is in (the machine's load moves meanwhile).
+  const anchor: PgbenchResult = { ...first };
 
   const accounts = await makeAccounts(emulator, 'claims', players);
   const operatorUids = accounts.map((p) => p.uid);
@@ -205,10 +207,15 @@ try {
     for (const variant of opts.breakdown === 'true' ? SQL_VARIANTS : SQL_VARIANTS.slice(0, 2)) {
       const result = customScript(cluster.database(`claims_${ran}`), claimScript(players, variant), { clients: players, seconds });
       sqlVariants.push({ label: variant.label, result });
-      step(`  ${variant.label.trim()}: ${result.tps} TPS, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (${Math.round((100 * result.tps) / anchor.tps)} % of pgbench simple update)`);
+      step(`  ${variant.label.trim()}: ${result.tps} TPS, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (${Math.round((100 * result.tps) / first.tps)} % of the first pgbench simple update)`);
     }
     ownSql = sqlVariants[0]!.result;
   }
+
+  step('pgbench simple update again…');
+  const last = simpleUpdate(cluster.database('pgbench'), { clients: players, seconds });
+  anchor.tps = Math.round((first.tps + last.tps) / 2);
+  step(`  ${last.tps} TPS (the ratios below use the mean of both runs, ${anchor.tps} TPS)`);
 
   let pglite: ClaimResult | null = null;
   let pgliteStatements: { plain: number; prepared: number } | null = null;
@@ -228,7 +235,9 @@ try {
   table(
     ['', 'per second', 'p50 ms', 'p99 ms', 'failed', 'of pgbench', 'server cores', 'PostgreSQL cores', 'load cores'],
     [
-      ['pgbench simple update (anchor)', anchor.tps, anchor.latency.p50, anchor.latency.p99, 0, '100 %', null, null, null],
+      ['pgbench simple update (anchor), first run', first.tps, first.latency.p50, first.latency.p99, 0, null, null, null, null],
+      ['pgbench simple update (anchor), second run', last.tps, last.latency.p50, last.latency.p99, 0, null, null, null, null],
+      ['pgbench simple update (anchor), mean', anchor.tps, null, null, 0, '100 %', null, null, null],
       ...sqlVariants.map(({ label, result }) => [`${label}, pgbench`, result.tps, result.latency.p50, result.latency.p99, 0, `${Math.round((100 * result.tps) / anchor.tps)} %`, null, null, null]),
       ...processCounts.map((n) => row(`claims, PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`, curve[n] ?? null, anchor.tps)),
       ...(pgliteStatements
@@ -256,6 +265,7 @@ try {
     players,
     seconds,
     pgbench: anchor,
+    pgbenchRuns: [first, last],
     claimSql: ownSql ? { ...ownSql, ofPgbench: ratio(ownSql.tps, anchor.tps) } : null,
     claimSqlVariants: sqlVariants.map(({ label, result }) => ({ label: label.trim(), tps: result.tps, ofPgbench: ratio(result.tps, anchor.tps) })),
     heapOnly: hot,
