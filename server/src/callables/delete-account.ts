@@ -19,6 +19,7 @@ import { deleteLedgerOf, forgetLedgerReference } from '../db/coin-ledger.ts';
 import { forgetAuditTarget } from '../db/operator-audit.ts';
 import { deleteUser, forgetReferrer, lockUser } from '../db/users.ts';
 import { deleteWithdrawRequestsOf, lockWithdrawRequestsOf } from '../db/withdraw-requests.ts';
+import { forgetKeptRow } from '../ledger/grant.ts';
 import { DELETE_MAX_SIGN_IN_AGE_SECONDS } from '../rules/config.ts';
 import { defineCallable } from './define.ts';
 
@@ -46,6 +47,7 @@ export const deleteUserAccount = defineCallable({
       await forgetAuditTarget(tx, uid);
       await deleteUser(tx, uid);
     });
+    forgetKeptRow(ctx.db, uid);
     try {
       await ctx.auth.deleteUser(uid);
     } catch (err) {

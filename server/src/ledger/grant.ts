@@ -14,7 +14,7 @@
  *   claims rarely meet, so the rare one that finds the row changed is decided
  *   again by `grant`, under the lock.
  *
- * Each process keeps the row as its last committed write left it (`kept`).
+ * Each process keeps the row as its last committed write left it (`keptRows`).
  * A claim decides from that row with no read at all, one statement, when
  * the write finds the row still at its version: then the row is exactly
  * what a read would have given. A refusal, or a write that finds the row
@@ -116,7 +116,7 @@ function admit(row: UserRow | null, options: GrantOptions): UserRow {
   return row;
 }
 
-/** Most rows kept per database; past it the longest unused goes. */
+/** Most rows kept per database; past it the one written longest ago goes. */
 const MAX_KEPT_ROWS = 10_000;
 
 /**
@@ -137,6 +137,11 @@ function keep(db: Db, uid: string, announcement: string): void {
 function keptRow(db: Db, uid: string): UserRow | null {
   const announcement = keptRows.get(db)?.get(uid);
   return announcement === undefined ? null : userRowFromJson((JSON.parse(announcement) as { row: Row }).row);
+}
+
+/** Drops the player's kept row (a deleted account's data stays nowhere, memory included). */
+export function forgetKeptRow(db: Db, uid: string): void {
+  keptRows.get(db)?.delete(uid);
 }
 
 const readAt = (row: UserRow) => ({ version: row.version, createdAt: row.created_at });
