@@ -1,6 +1,7 @@
 -- A claim's update of its player's row stays heap-only: no index covers a
 -- column that a claim changes (coins, total_earned, the daily counters and
--- times, version), and each page keeps room for the row's next version. The
+-- times, version; the ranking's flag below changes only when a player enters
+-- the ranking), and each page keeps room for the row's next version. The
 -- ledger keeps only the indexes that a query of the app or the console reads.
 
 -- The leaderboard no longer walks an index on total_earned, which every
