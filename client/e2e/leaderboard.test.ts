@@ -4,14 +4,21 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { LEADERBOARD_CACHE_MS } from '../../server/src/ledger/leaderboard.ts';
 import { createAccount, screenshot, useOwnStack } from './harness';
-import { creditCoins, goTo, overflowing, pullToRefresh, signedInPlayer } from './walletDriver';
+import { creditCoins, goTo, overflowing, pullToRefresh, signedInPlayer, type Pointer } from './walletDriver';
 
 useOwnStack();
 
 async function addPlayer(name: string, totalEarned: number): Promise<void> {
   const account = await createAccount({ document: true, name });
   await creditCoins(account.uid, totalEarned);
+}
+
+/** Pulls the board down once the server's list has aged out: it serves one read of the top list per period. */
+async function pullAfterPeriod(page: Page, pointer: Pointer): Promise<void> {
+  await new Promise((r) => setTimeout(r, LEADERBOARD_CACHE_MS));
+  await pullToRefresh(page, pointer);
 }
 
 /** The board as the player reads it: podium columns from left to right, then the rows. */
@@ -48,13 +55,13 @@ describe('leaderboard', () => {
 
     // Two: silver at the left of gold, no bronze. A 9-letter name is cut to 8 on the podium.
     await addPlayer('Mahalaksh', 500);
-    await pullToRefresh(page, 'touch');
+    await pullAfterPeriod(page, 'touch');
     await expect.poll(() => board(page).then((b) => b.podium)).toStrictEqual(['#2 V Viewer 0', '#1 M Mahalaks... 500 crowned']);
 
     // Four: the full podium and one row, ranked 4; an 8-letter name stays whole.
     await addPlayer('Abhishek', 300);
     await addPlayer('Ravi Kumar Sharma', 200);
-    await pullToRefresh(page, 'mouse');
+    await pullAfterPeriod(page, 'mouse');
     await expect.poll(() => board(page)).toStrictEqual({
       podium: ['#2 A Abhishek 300', '#1 M Mahalaks... 500 crowned', '#3 R Ravi Kum... 200'],
       rows: ['#4 V Viewer 0'],
@@ -64,7 +71,7 @@ describe('leaderboard', () => {
 
     // Fifty-one: three on the podium, 47 rows down to rank 50; the 51st best (the viewer) is not shown.
     for (let i = 0; i < 47; i++) await addPlayer(`Player ${String(i + 1).padStart(2, '0')}`, 1_000 + i * 1_000);
-    await pullToRefresh(page, 'touch');
+    await pullAfterPeriod(page, 'touch');
     await expect.poll(() => board(page).then((b) => b.rows.length), { timeout: 15_000 }).toBe(47);
     const { podium, rows } = await board(page);
     expect(podium).toStrictEqual(['#2 P Player 4... 46,000', '#1 P Player 4... 47,000 crowned', '#3 P Player 4... 45,000']);

@@ -5,7 +5,11 @@
 import pg from 'pg';
 import { summarise, type Summary } from './stats.ts';
 
-export async function sqlLoad(url: string, text: string, options: { clients: number; seconds: number; warmupSeconds?: number }): Promise<{ perSecond: number; latency: Summary }> {
+export async function sqlLoad(
+  url: string,
+  text: string,
+  options: { clients: number; seconds: number; warmupSeconds?: number; values?: unknown[] },
+): Promise<{ perSecond: number; latency: Summary }> {
   const clients = await Promise.all(
     Array.from({ length: options.clients }, async () => {
       const c = new pg.Client({ connectionString: url });
@@ -22,7 +26,7 @@ export async function sqlLoad(url: string, text: string, options: { clients: num
         for (;;) {
           const sent = performance.now();
           if (sent >= end) return;
-          await c.query(text);
+          await c.query(text, options.values);
           const done = performance.now();
           if (sent >= measureFrom && done <= end) latencies.push(done - sent);
         }

@@ -24,6 +24,7 @@ import { forgetAuditTarget } from '../db/operator-audit.ts';
 import { deleteUser, forgetReferrer, lockUser } from '../db/users.ts';
 import { deleteWithdrawRequestsOf, lockWithdrawRequestsOf } from '../db/withdraw-requests.ts';
 import { eraseTargetsOf } from '../notifications/targets.ts';
+import { forgetKeptRow } from '../ledger/grant.ts';
 import { DELETE_MAX_SIGN_IN_AGE_SECONDS } from '../rules/config.ts';
 import { defineCallable } from './define.ts';
 
@@ -54,6 +55,7 @@ export const deleteUserAccount = defineCallable({
       await eraseTargetsOf(tx, uid);
       await deleteUser(tx, uid);
     });
+    forgetKeptRow(ctx.db, uid);
     try {
       await ctx.auth.deleteUser(uid);
     } catch (err) {

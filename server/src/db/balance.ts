@@ -8,6 +8,7 @@
  */
 import { isTransaction, type Queryable } from './connection.ts';
 import type { NewIdempotencyKey } from './idempotency-keys.ts';
+import { rankedAssignment } from './leaderboard.ts';
 import type { BalanceAudit } from './operator-audit.ts';
 import { USERS_CHANNEL, type BalanceColumn, type UserColumnValues, type UserCounterIncrements } from './users.ts';
 
@@ -31,7 +32,7 @@ export interface BalanceUpdate {
 }
 
 const COLUMN = /^[a-z_][a-z0-9_]*$/;
-const BALANCE_COLUMNS = new Set<string>(['uid', 'coins', 'total_earned', 'version', 'self_announced_version'] satisfies BalanceColumn[]);
+const BALANCE_COLUMNS = new Set<string>(['uid', 'coins', 'total_earned', 'version', 'self_announced_version', 'ranked'] satisfies BalanceColumn[]);
 
 function settable(column: string): string {
   if (!COLUMN.test(column)) throw new Error(`users has no column ${column}`);
@@ -39,15 +40,67 @@ function settable(column: string): string {
   return column;
 }
 
+interface StatementShape {
+  /** The total rises: the ranking's flag goes along. */
+  ranks: boolean;
+  /** Columns set, then columns raised, in the order of their parameters from $10. */
+  setColumns: string[];
+  raisedColumns: string[];
+  /** The audit row's four parameters follow those. */
+  audited: boolean;
+  /** The Idempotency-Key row's four parameters follow those. */
+  keyed: boolean;
+}
+
+// Each shape's text, built once: the drivers find a prepared statement by its text.
+const statements = new Map<string, string>();
+
+function statementFor(shape: StatementShape): string {
+  const key = `${shape.ranks}|${shape.setColumns.join(',')}|${shape.raisedColumns.join(',')}|${shape.audited}|${shape.keyed}`;
+  let sql = statements.get(key);
+  if (sql !== undefined) return sql;
+  let at = 9;
+  const assignments = ['coins = coins + $3', 'total_earned = total_earned + $4', 'self_announced_version = version + 1'];
+  if (shape.ranks) assignments.push(rankedAssignment('$4'));
+  for (const c of shape.setColumns) assignments.push(`${c} = $${++at}`);
+  for (const c of shape.raisedColumns) assignments.push(`${c} = COALESCE(${c}, 0) + $${++at}`);
+  let alongside = '';
+  if (shape.audited) {
+    alongside += `, audited AS (
+      INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at)
+      SELECT $${at + 1}::text, $${at + 2}::text, uid, uid, $${at + 3}::text, $${at + 4}::bigint, $8::timestamptz FROM changed
+    )`;
+    at += 4;
+  }
+  if (shape.keyed) {
+    alongside += `, keyed AS (
+      INSERT INTO idempotency_keys (uid, key, request_hash, answer, subject_uid, created_at)
+      SELECT $${at + 1}::text, $${at + 2}::text, $${at + 3}::text, $${at + 4}::jsonb, uid, $8::timestamptz FROM changed
+    )`;
+  }
+  sql = `WITH changed AS (
+      UPDATE users SET ${assignments.join(', ')}
+       WHERE uid = $1 AND ($2::bigint IS NULL OR (version = $2 AND date_trunc('milliseconds', created_at) = $9::timestamptz))
+      RETURNING uid, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
+    ), appended AS (
+      INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
+      SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
+    )${alongside}
+    SELECT version, announcement FROM changed`;
+  statements.set(key, sql);
+  return sql;
+}
+
 /** The largest announcement that travels with its row; NOTIFY takes at most 8000 bytes. */
 const MAX_ANNOUNCEMENT_BYTES = 7_000;
 
 export interface BalanceWrite {
   /**
-   * The version the row was read at, when the caller does not hold its
-   * lock: the row is changed only if it is still at that version.
+   * The row as read, when the caller does not hold its lock: it is changed
+   * only if it is still at that version, and still the row created then (an
+   * account deleted and made again starts its versions anew).
    */
-  readAt?: number;
+  readAt?: { version: number; createdAt: Date };
   /** The statement is the last of its transaction, which commits in the same round trip. */
   commit?: boolean;
 }
@@ -61,49 +114,49 @@ export interface BalanceWrite {
  * The row's new version is marked as announced by its writer, which keeps
  * the trigger's NOTIFY out of the commit (migration 022); the announcement
  * is built by the statement itself and sent once the change is committed.
+ * A raised total that reaches the leaderboard's floor ranks the player in
+ * the same update (db/leaderboard.ts).
  */
 export async function updateBalance(q: Queryable, uid: string, update: BalanceUpdate, write: BalanceWrite = {}): Promise<string | null> {
   const { ledger } = update;
-  const params: unknown[] = [uid, write.readAt ?? null, update.delta, update.earned, ledger.earned, ledger.reason, ledger.reference, ledger.createdAt];
-  const assignments = ['coins = coins + $3', 'total_earned = total_earned + $4', 'self_announced_version = version + 1'];
+  const params: unknown[] = [
+    uid,
+    write.readAt?.version ?? null,
+    update.delta,
+    update.earned,
+    ledger.earned,
+    ledger.reason,
+    ledger.reference,
+    ledger.createdAt,
+    write.readAt?.createdAt ?? null,
+  ];
+  const setColumns: string[] = [];
   for (const [column, value] of Object.entries(update.set ?? {})) {
     // An array of timestamps travels as ISO strings: both drivers read those into timestamptz[].
     params.push(Array.isArray(value) ? value.map((d: Date) => d.toISOString()) : value);
-    assignments.push(`${settable(column)} = $${params.length}`);
+    setColumns.push(settable(column));
   }
+  const raisedColumns: string[] = [];
   for (const [column, by] of Object.entries(update.increment ?? {})) {
     if (!Number.isSafeInteger(by)) throw new Error(`increment of ${column} is not a safe integer`);
     params.push(by);
-    const c = settable(column);
-    assignments.push(`${c} = COALESCE(${c}, 0) + $${params.length}`);
+    raisedColumns.push(settable(column));
   }
-  let alongside = '';
   if (update.audit) {
     const { operatorUid, action, reason, coins } = update.audit;
-    const at = params.length;
     params.push(operatorUid, action, reason, coins);
-    alongside = `, audited AS (
-      INSERT INTO operator_audit (operator_uid, action, target, target_uid, reason, coins, created_at)
-      SELECT $${at + 1}::text, $${at + 2}::text, uid, uid, $${at + 3}::text, $${at + 4}::bigint, $8::timestamptz FROM changed
-    )`;
   }
   if (update.idempotency) {
     const { callerUid, key, requestHash, answer } = update.idempotency;
-    const at = params.length;
     params.push(callerUid, key, requestHash, JSON.stringify(answer));
-    alongside += `, keyed AS (
-      INSERT INTO idempotency_keys (uid, key, request_hash, answer, subject_uid, created_at)
-      SELECT $${at + 1}::text, $${at + 2}::text, $${at + 3}::text, $${at + 4}::jsonb, uid, $8::timestamptz FROM changed
-    )`;
   }
-  const sql = `WITH changed AS (
-      UPDATE users SET ${assignments.join(', ')} WHERE uid = $1 AND ($2::bigint IS NULL OR version = $2)
-      RETURNING uid, version, json_build_object('uid', uid, 'version', version, 'row', row_to_json(users.*))::text AS announcement
-    ), appended AS (
-      INSERT INTO coin_ledger (uid, delta, earned, reason, reference, created_at)
-      SELECT uid, $3::bigint, $5::boolean, $6::text, $7::text, $8::timestamptz FROM changed
-    )${alongside}
-    SELECT version, announcement FROM changed`;
+  const sql = statementFor({
+    ranks: update.earned > 0,
+    setColumns,
+    raisedColumns,
+    audited: update.audit !== undefined,
+    keyed: update.idempotency !== undefined,
+  });
   const rows =
     write.commit && isTransaction(q)
       ? await q.queryAndCommit<{ version: number; announcement: string }>(sql, params, { prepare: true })

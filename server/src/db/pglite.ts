@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
-import { checkChannel, type Db, type Queryable, type Transaction } from './connection.ts';
+import { checkChannel, type Db, type QueryOptions, type Queryable, type Transaction } from './connection.ts';
+import { preparedQueries } from './pglite-prepared.ts';
 
 /**
  * The embedded database. PGlite is one connection: statements and
@@ -21,8 +22,10 @@ export async function openPglite(dir: string | null): Promise<Db> {
       for (const listener of local.get(channel) ?? []) listener(payload);
     });
   };
-  const wrap = (q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable => ({
-    async query<T extends object>(sql: string, params: unknown[] = []) {
+  const prepared = preparedQueries(db);
+  const wrap = (q: { query: PGlite['query']; exec: PGlite['exec'] }, inTransaction: boolean): Queryable => ({
+    async query<T extends object>(sql: string, params: unknown[] = [], options?: QueryOptions) {
+      if (options?.prepare && prepared) return prepared.query<T>(sql, params, inTransaction);
       const r = await q.query<T>(sql, params);
       return r.rows;
     },
@@ -33,12 +36,12 @@ export async function openPglite(dir: string | null): Promise<Db> {
   });
   return {
     kind: 'pglite',
-    ...wrap(db),
+    ...wrap(db, false),
     poolStats: () => null,
     async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
       const notes: Array<[string, string]> = [];
       const result = await db.transaction((t) => {
-        const inner = wrap(t);
+        const inner = wrap(t, true);
         return fn({
           ...inner,
           notifyAfterCommit: (channel, payload) => notes.push([channel, payload]),

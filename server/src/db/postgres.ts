@@ -77,10 +77,11 @@ export function openPostgres(options: PostgresOptions): Db {
       const sent = batching.together(client, () => [
         client.query('BEGIN'),
         client.query('SET LOCAL synchronous_commit = off'),
+        // The batch as one JSON text: JSON.stringify writes it far faster than pg escapes two text arrays.
         client.query({
           name: 'rivevor_notify',
-          text: 'SELECT pg_notify(n.channel, n.payload) FROM (SELECT channel, payload FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS b(channel, payload, i) ORDER BY i) n',
-          values: [batch.map(([c]) => c), batch.map(([, p]) => p)],
+          text: 'SELECT pg_notify(n.e->>0, n.e->>1) FROM (SELECT e FROM json_array_elements($1::json) WITH ORDINALITY AS b(e, i) ORDER BY i) n',
+          values: [JSON.stringify(batch)],
         }),
         client.query('COMMIT'),
       ]);

@@ -5,8 +5,9 @@
  * query (Date values) or from a NOTIFY payload (row_to_json: timestamp
  * strings), so both are read.
  */
-import type { LeaderboardEntry, UserDocument } from '@rivevor/contract';
+import type { UserDocument } from '@rivevor/contract';
 import type { Queryable, Row } from './connection.ts';
+import { RANKED_AT_START } from './leaderboard.ts';
 import { iso } from './timestamps.ts';
 
 /** Column of every `users` document field. */
@@ -85,6 +86,8 @@ export interface UserRow {
   version: number;
   /** The version whose announcement the balance path sent itself (see announceBalanceChange). */
   self_announced_version: number | null;
+  /** In the leaderboard's ranking: total_earned is at least its floor (db/leaderboard.ts). */
+  ranked: boolean;
 }
 
 /** Every column of `users`, named: what a statement reads into a UserRow. */
@@ -120,6 +123,7 @@ export const USER_ROW_COLUMNS = [
   'earning_window_coins',
   'version',
   'self_announced_version',
+  'ranked',
 ] as const satisfies ReadonlyArray<keyof UserRow>;
 
 const ROW = USER_ROW_COLUMNS.join(', ');
@@ -133,7 +137,7 @@ const ROW = USER_ROW_COLUMNS.join(', ');
 export const USERS_CHANNEL = 'rivevor_users';
 
 /** Columns the balance path keeps itself: no decision may set them. */
-export type BalanceColumn = 'uid' | 'coins' | 'total_earned' | 'version' | 'self_announced_version';
+export type BalanceColumn = 'uid' | 'coins' | 'total_earned' | 'version' | 'self_announced_version' | 'ranked';
 
 /** Values of columns a balance change may set beside the balance. */
 export type UserColumnValues = Partial<Omit<UserRow, BalanceColumn>>;
@@ -203,11 +207,11 @@ export interface NewUser {
   createdAt: Date;
 }
 
-/** Inserts a player with zero counters; null (and nothing written) when the row exists already. */
+/** Inserts a player with zero counters (ranked when the leaderboard's floor lets everyone in); null (and nothing written) when the row exists already. */
 export async function insertUser(q: Queryable, user: NewUser): Promise<UserRow | null> {
   const rows = await q.query<UserRow>(
-    `INSERT INTO users (uid, email, name, coins, total_earned, games_played, ads_watched, banned, created_at)
-     VALUES ($1, $2, $3, 0, 0, 0, 0, false, $4)
+    `INSERT INTO users (uid, email, name, coins, total_earned, games_played, ads_watched, banned, created_at, ranked)
+     VALUES ($1, $2, $3, 0, 0, 0, 0, false, $4, ${RANKED_AT_START})
      ON CONFLICT (uid) DO NOTHING RETURNING ${ROW}`,
     [user.uid, user.email, user.name, user.createdAt],
   );
@@ -224,15 +228,6 @@ export async function setLastLogin(q: Queryable, uid: string, at: Date): Promise
 export async function setUserBanned(q: Queryable, uid: string, banned: boolean): Promise<Pick<UserRow, 'uid' | 'banned'> | null> {
   const rows = await q.query<Pick<UserRow, 'uid' | 'banned'>>('UPDATE users SET banned = $2 WHERE uid = $1 RETURNING uid, banned', [uid, banned]);
   return rows[0] ?? null;
-}
-
-/** The public projection of the players with the most coins earned, highest first. */
-export async function topEarners(q: Queryable, limit: number): Promise<LeaderboardEntry[]> {
-  const rows = await q.query<Pick<UserRow, 'name' | 'total_earned'>>(
-    'SELECT name, total_earned FROM users ORDER BY total_earned DESC, uid LIMIT $1',
-    [limit],
-  );
-  return rows.map((r) => (r.name === null ? { totalEarned: r.total_earned } : { name: r.name, totalEarned: r.total_earned }));
 }
 
 /** uid of the player who owns `code`, or null. */

@@ -5,9 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  LEADERBOARD_LIMIT,
   type LastLoginResult,
-  type LeaderboardRead,
   type UserCreationResult,
   type UserDocumentRead,
   type WithdrawHistoryRead,
@@ -15,9 +13,10 @@ import {
 } from '@rivevor/contract';
 import { AppError, invalidArgument, notFound, permissionDenied } from '../core/errors.ts';
 import { exactObject, isPlainObject, literal, noData, nullable, number, safeInteger, shownText, string, uidParam } from '../core/validate.ts';
-import { findUser, insertUser, setLastLogin, topEarners, userDocument } from '../db/users.ts';
+import { findUser, insertUser, setLastLogin, userDocument } from '../db/users.ts';
 import { withdrawDocumentWithId, withdrawHistory } from '../db/withdraw-requests.ts';
 import { NO_USER_MESSAGE } from '../ledger/grant.ts';
+import { Leaderboard } from '../ledger/leaderboard.ts';
 import { createRedemption } from '../ledger/redemption.ts';
 import type { CheckRevoked, VerifiedToken } from './auth.ts';
 import { refuseOtherMethods, type Deps } from './common.ts';
@@ -60,6 +59,7 @@ function noStore(reply: FastifyReply): void {
 
 export function registerDocuments(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
+  const leaderboard = new Leaderboard(db, deps.clock);
 
   /** The verified caller, who must be the player asked for. */
   async function own(req: Parameters<Deps['player']>[0], uid: unknown, checkRevoked: CheckRevoked = false): Promise<VerifiedToken> {
@@ -136,11 +136,13 @@ export function registerDocuments(app: FastifyInstance, deps: Deps): void {
   });
   refuseOtherMethods(app, '/api/docs/withdraw_requests', ['GET', 'POST']);
 
-  // A projection, not whole documents: those hold every player's e-mail address.
-  app.get('/api/docs/leaderboard', async (req, reply): Promise<LeaderboardRead> => {
+  // A projection, not whole documents: those hold every player's e-mail
+  // address. Served from memory for a second (ledger/leaderboard.ts).
+  app.get('/api/docs/leaderboard', async (req, reply): Promise<string> => {
     await deps.player(req);
     noStore(reply);
-    return { entries: await topEarners(db, LEADERBOARD_LIMIT) };
+    reply.type('application/json; charset=utf-8');
+    return (await leaderboard.top()).json;
   });
   refuseOtherMethods(app, '/api/docs/leaderboard', ['GET']);
 

@@ -13,6 +13,13 @@
  *   read, two statements and no transaction to open and close. A player's
  *   claims rarely meet, so the rare one that finds the row changed is decided
  *   again by `grant`, under the lock.
+ *
+ * Each process keeps the row as its last committed write left it (`keptRows`).
+ * A claim decides from that row with no read at all, one statement, when
+ * the write finds the row still at its version: then the row is exactly
+ * what a read would have given. A refusal, or a write that finds the row
+ * moved on (another process, an operator, the app's own writes), is decided
+ * again from a fresh read, as above.
  */
 import { MESSAGES } from '@rivevor/contract';
 import { AppError, notFound } from '../core/errors.ts';
@@ -68,8 +75,8 @@ export const BANNED_MESSAGE = 'This account is banned.';
 export const NO_USER_MESSAGE = 'No user document exists for this account.';
 
 interface Application {
-  /** The row's version as read, when it is not locked: the change is written only if it is still there. */
-  readAt?: number;
+  /** The row as read, when it is not locked: the change is written only if it is still at its version. */
+  readAt?: { version: number; createdAt: Date };
   /** The write is the last statement of its transaction. */
   commit?: boolean;
   /** The request's Idempotency-Key, whose row the write adds with the decision's result. */
@@ -121,21 +128,52 @@ function admit(row: UserRow | null, options: GrantOptions): UserRow {
   return row;
 }
 
+/** Most rows kept per database; past it the one written longest ago goes. */
+const MAX_KEPT_ROWS = 10_000;
+
+/**
+ * Per database (each open connection pool is one, as each process has its
+ * own), the announcement of each player's last committed balance write by
+ * this process: the row as written, as JSON.
+ */
+const keptRows = new WeakMap<Db, Map<string, string>>();
+
+function keep(db: Db, uid: string, announcement: string): void {
+  let rows = keptRows.get(db);
+  if (!rows) keptRows.set(db, (rows = new Map()));
+  rows.delete(uid);
+  rows.set(uid, announcement);
+  if (rows.size > MAX_KEPT_ROWS) rows.delete(rows.keys().next().value!);
+}
+
+function keptRow(db: Db, uid: string): UserRow | null {
+  const announcement = keptRows.get(db)?.get(uid);
+  return announcement === undefined ? null : userRowFromJson((JSON.parse(announcement) as { row: Row }).row);
+}
+
+/** Drops the player's kept row (a deleted account's data stays nowhere, memory included). */
+export function forgetKeptRow(db: Db, uid: string): void {
+  keptRows.get(db)?.delete(uid);
+}
+
+const readAt = (row: UserRow) => ({ version: row.version, createdAt: row.created_at });
+
 /**
  * Runs `rule` on the player's locked row and applies its decision, all in one
  * transaction. Refuses with not-found when the player has no document and
  * with permission-denied when the player is banned.
  */
 export async function grant<R>(db: Db, uid: string, options: GrantOptions, rule: GrantRule<R>): Promise<R> {
-  return db.transaction(async (tx) => {
+  const { result, announcement } = await db.transaction(async (tx) => {
     const row = admit(await lockUser(tx, uid), options);
     const decision = await rule(row, tx);
     // The row stays locked to the end, so the write finds it as the rule saw it.
-    if ((await writeDecision(tx, row, decision, options.now, { commit: true, idempotency: options.idempotency })) === null) {
-      throw new Error(`users row ${uid} vanished under its lock`);
-    }
-    return decision.result;
+    const written = await writeDecision(tx, row, decision, options.now, { commit: true, idempotency: options.idempotency });
+    if (written === null) throw new Error(`users row ${uid} vanished under its lock`);
+    return { result: decision.result, announcement: written };
   });
+  keep(db, uid, announcement);
+  return result;
 }
 
 /**
@@ -143,8 +181,24 @@ export async function grant<R>(db: Db, uid: string, options: GrantOptions, rule:
  * when the row does not change between the read and the write (see above).
  */
 export async function grantFromRow<R>(db: Db, uid: string, options: GrantOptions, rule: RowRule<R>): Promise<R> {
+  const kept = keptRow(db, uid);
+  if (kept) {
+    try {
+      const decision = rule(admit(kept, options));
+      const written = await writeDecision(db, kept, decision, options.now, { readAt: readAt(kept), idempotency: options.idempotency });
+      if (written !== null) {
+        keep(db, uid, written);
+        return decision.result;
+      }
+    } catch (err) {
+      // A refusal stands only on a fresh read: the kept row may be out of date.
+      if (!(err instanceof AppError)) throw err;
+    }
+  }
   const row = admit(await findUser(db, uid), options);
   const decision = rule(row);
-  if ((await writeDecision(db, row, decision, options.now, { readAt: row.version, idempotency: options.idempotency })) !== null) return decision.result;
-  return grant(db, uid, options, (locked) => rule(locked));
+  const written = await writeDecision(db, row, decision, options.now, { readAt: readAt(row), idempotency: options.idempotency });
+  if (written === null) return grant(db, uid, options, (locked) => rule(locked));
+  keep(db, uid, written);
+  return decision.result;
 }

@@ -3,6 +3,7 @@ import { coinsToRupees, ISSUE_SOURCES, OPERATOR_LIMITS, type IssueSource, type O
 import { seedDemoData } from '../../src/admin/demo-data.ts';
 import { auditTrail, exportApproved, overview, playerLedger, playerPage, redemptionQueue, searchPlayers } from '../../src/admin/reads.ts';
 import type { Db, Queryable } from '../../src/db/connection.ts';
+import { rankedTop } from '../../src/db/leaderboard.ts';
 import { seededRandom, useServer, type Player } from '../harness.ts';
 import { listedOperator, newOperatorUid, ok } from './drivers.ts';
 
@@ -100,6 +101,9 @@ function recording(db: Db, log: Array<{ sql: string; params: unknown[] }>): Db {
   };
 }
 
+/** Tables read whole by design: the leaderboard's floor is one row. */
+const SMALL_BY_DESIGN = /\bleaderboard_floor\b/;
+
 /**
  * The scans of a plan that read a whole table: a sequential scan, or (with
  * sequential scans turned off) a walk through an index that filters every row,
@@ -107,6 +111,7 @@ function recording(db: Db, log: Array<{ sql: string; params: unknown[] }>): Db {
  */
 function fullScans(plan: string, leadingColumn: Map<string, string>): string[] {
   return plan.split(/\n(?=\s*->)/).filter((node) => {
+    if (SMALL_BY_DESIGN.test(node.split('\n')[0]!)) return false;
     if (/Seq Scan/.test(node)) return true;
     const index = /(?:Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) (\w+)/.exec(node)?.[1];
     if (!index) return false;
@@ -122,7 +127,7 @@ async function leadingColumns(db: Db): Promise<Map<string, string>> {
   return new Map(rows.map((r) => [r.indexname, /\((lower\(\w+\)|\w+)/.exec(r.indexdef.slice(r.indexdef.indexOf(' USING ')))![1]!]));
 }
 
-describe('the console queries', () => {
+describe('the console queries and the leaderboard', () => {
   it('each reads through an index, except the sum of all balances', async () => {
     const log: Array<{ sql: string; params: unknown[] }> = [];
     const db = recording(h.db, log);
@@ -139,6 +144,7 @@ describe('the console queries', () => {
     await auditTrail(db, { limit: 5, before: null, targetUid: null });
     await auditTrail(db, { limit: 5, before: 10, targetUid: someone!.uid });
     await overview(db, now, { utcOffsetMinutes: 330 });
+    await rankedTop(db, 50);
 
     const leading = await leadingColumns(h.db);
     const scans: string[] = [];
