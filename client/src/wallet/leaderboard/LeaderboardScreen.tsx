@@ -11,6 +11,7 @@ import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
 import { leaderboardView, type PodiumPlace, type RankedPlayer } from './leaderboardModel';
 import { screenFrame, ScreenTopBar } from '../../ui/ScreenFrame';
+import { SectionHeading } from '../SectionHeading';
 import styles from './LeaderboardScreen.module.css';
 
 /** The players with the most coins ever earned: three on the podium, the rest in ranked rows. */
@@ -76,10 +77,7 @@ function Board({ list }: { list: ListView<LeaderboardEntry[]> }) {
       </section>
       {rows.length > 0 && (
         <section aria-label="Top earners">
-          <h2 className={styles.heading}>
-            <span className={styles.headingBar} />
-            Top Earners
-          </h2>
+          <SectionHeading className={styles.heading}>Top Earners</SectionHeading>
           <ol className={styles.rows} data-testid="leaderboard-rows">
             {rows.map((player) => (
               <PlayerRow key={player.rank} player={player} />

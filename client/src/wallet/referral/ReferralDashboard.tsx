@@ -4,6 +4,7 @@ import { groupedCoins } from '../../core/money';
 import { Icon } from '../../ui/icons';
 import { initialOf } from '../leaderboard/leaderboardModel';
 import { useReferrals } from './useReferrals';
+import { SectionHeading } from '../SectionHeading';
 import styles from './ReferralDashboard.module.css';
 
 /** What the player's code has brought: the friends who joined with it, the coins, and the room left. */
@@ -11,10 +12,7 @@ export function ReferralDashboard() {
   const { view, retry } = useReferrals();
   return (
     <section className={styles.dashboard} aria-label="Your referrals" data-testid="referral-dashboard">
-      <h2 className={styles.heading}>
-        <span className={styles.headingBar} />
-        Your Referrals
-      </h2>
+      <SectionHeading className={styles.heading}>Your Referrals</SectionHeading>
       {view.status === 'loading' && (
         <div className={styles.centred}>
           <div className="spinner small" role="progressbar" aria-label="Loading referrals" />

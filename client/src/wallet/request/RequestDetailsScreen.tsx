@@ -15,6 +15,7 @@ import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
 import { useFollowBooks } from '../useFollowBooks';
 import { requestDetails, type RequestDetails, type TimelineStep } from './requestTimeline';
+import { SectionHeading } from '../SectionHeading';
 import styles from './RequestDetailsScreen.module.css';
 
 /**
@@ -98,10 +99,7 @@ function Details({ details }: { details: RequestDetails }) {
           <dd className={styles.mono}>{details.id}</dd>
         </div>
       </dl>
-      <h2 className={styles.heading}>
-        <span className={styles.headingBar} />
-        Timeline
-      </h2>
+      <SectionHeading className={styles.heading}>Timeline</SectionHeading>
       <ol className={styles.timeline} data-testid="request-timeline">
         {details.steps.map((step) => (
           <Step key={step.key} step={step} />
