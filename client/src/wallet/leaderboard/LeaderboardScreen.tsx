@@ -7,6 +7,7 @@ import { PATHS } from '../../core/paths';
 import { groupedCoins } from '../../core/money';
 import { FitToWidth } from '../FitToWidth';
 import { refreshList, useShownList, type ListView } from '../listEntries';
+import { ListFailed, ListLoading } from '../ListStates';
 import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
 import { leaderboardView, type PodiumPlace, type RankedPlayer } from './leaderboardModel';
@@ -41,18 +42,12 @@ function Board({ list }: { list: ListView<LeaderboardEntry[]> }) {
     }
   }, [list]);
 
-  if (view.status === 'loading') {
-    return (
-      <div className={styles.area} data-testid="leaderboard-loading">
-        <div className="spinner" role="progressbar" aria-label="Loading leaderboard" />
-      </div>
-    );
-  }
+  if (view.status === 'loading') return <ListLoading area={styles.area} label="Loading leaderboard" testId="leaderboard-loading" />;
   if (view.status === 'error') {
     return (
-      <div className={`${styles.area} ${styles.failed}`} data-testid="leaderboard-error">
+      <ListFailed area={styles.failedArea} testId="leaderboard-error">
         Failed to load leaderboard data
-      </div>
+      </ListFailed>
     );
   }
   const { podium, rows } = view.value;

@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { groupedCoins } from '../../core/money';
 import { Icon } from '../../ui/icons';
 import { initialOf } from '../leaderboard/leaderboardModel';
+import { ListFailed, ListLoading } from '../ListStates';
 import { useReferrals } from './useReferrals';
 import { SectionHeading } from '../SectionHeading';
 import styles from './ReferralDashboard.module.css';
@@ -13,18 +14,11 @@ export function ReferralDashboard() {
   return (
     <section className={styles.dashboard} aria-label="Your referrals" data-testid="referral-dashboard">
       <SectionHeading className={styles.heading}>Your Referrals</SectionHeading>
-      {view.status === 'loading' && (
-        <div className={styles.centred}>
-          <div className="spinner small" role="progressbar" aria-label="Loading referrals" />
-        </div>
-      )}
+      {view.status === 'loading' && <ListLoading area={styles.stateArea} label="Loading referrals" small />}
       {view.status === 'error' && (
-        <div className={styles.centred}>
-          <span className={styles.failed}>Unable to load your referrals</span>
-          <button type="button" className={styles.retry} onClick={retry}>
-            Try again
-          </button>
-        </div>
+        <ListFailed area={styles.stateArea} retry={retry}>
+          Unable to load your referrals
+        </ListFailed>
       )}
       {view.status === 'data' && (
         <>
