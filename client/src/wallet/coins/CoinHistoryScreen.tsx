@@ -11,7 +11,7 @@ import { useScreenNavigation } from '../../ui/screens';
 import { ListEmpty, ListFailed, ListLoading } from '../ListStates';
 import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
-import { coinDays, type CoinDay, type CoinRow } from './coinHistoryRows';
+import { coinDays, type CoinDay, type CoinRow, type EntryTone } from './coinHistoryRows';
 import { useCoinHistory, type CoinHistory } from './useCoinHistory';
 import styles from './CoinHistoryScreen.module.css';
 
@@ -100,6 +100,9 @@ function DaySection({ day }: { day: CoinDay }) {
   );
 }
 
+/** The theme colour of each kind of entry. */
+const ENTRY_TONES: Record<EntryTone, 'success' | 'secondary' | 'warning'> = { earn: 'success', support: 'secondary', hold: 'warning' };
+
 function EntryRow({ row }: { row: CoinRow }) {
   const { push } = useScreenNavigation();
   const body = (
@@ -130,7 +133,7 @@ function EntryRow({ row }: { row: CoinRow }) {
   );
   const requestId = row.requestId;
   return (
-    <li className={styles.row} data-tone={row.tone} data-testid="coin-entry">
+    <li className={styles.row} data-tone={ENTRY_TONES[row.tone]} data-testid="coin-entry">
       {requestId === null ? (
         <div className={styles.rowBody}>{body}</div>
       ) : (
