@@ -40,7 +40,8 @@ describe('the coin history', () => {
       { title: 'Refund of a rejected redemption', note: null, amount: '+100,000', balance: `Balance ${grouped(balance)}` },
       { title: 'Redemption hold', note: null, amount: '-100,000', balance: `Balance ${grouped(balance - 100_000)}` },
       { title: 'Credit by Rivevor support', note: 'Coins lost in the update of 2 March', amount: '+150,000', balance: `Balance ${grouped(balance)}` },
-      { title: 'Spin Wheel', note: null, amount: `+${grouped(spin)}`, balance: `Balance ${grouped(tap + spin)}` },
+      // The wheel has a segment of no coins: its entry carries no sign.
+      { title: 'Spin Wheel', note: null, amount: spin === 0 ? '0' : `+${grouped(spin)}`, balance: `Balance ${grouped(tap + spin)}` },
       { title: 'Tap Challenge', note: null, amount: `+${grouped(tap)}`, balance: `Balance ${grouped(tap)}` },
     ]);
     expect(await page.getByTestId('coin-day-label').allInnerTexts()).toEqual(['TODAY']);

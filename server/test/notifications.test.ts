@@ -122,14 +122,29 @@ describe('where a player is told', () => {
     expect(await stored(second.uid)).toEqual({ tokens: [], endpoints: [] });
   });
 
-  it(`keeps the ${MAX_TARGETS_PER_PLAYER} devices registered last`, async () => {
+  it.each([
+    ['devices', 'tokens', () => fcm(newToken())],
+    ['browsers', 'endpoints', () => pushService.subscribe()],
+  ] as const)(`keeps the ${MAX_TARGETS_PER_PLAYER} %s registered last`, async (_, field, target) => {
     const p = await h.signUpPlayer();
-    const all = Array.from({ length: MAX_TARGETS_PER_PLAYER + 2 }, newToken);
-    for (const token of all) {
-      await register(p, fcm(token));
+    const all: PushTarget[] = Array.from({ length: MAX_TARGETS_PER_PLAYER + 2 }, target);
+    for (const t of all) {
+      await register(p, t);
       h.clock.advance(1);
     }
-    expect(await stored(p.uid)).toMatchObject({ tokens: [...all.slice(2)].sort() });
+    const keys = all.slice(2).map((t) => (t.kind === 'fcm' ? t.token : t.endpoint));
+    expect([...(await stored(p.uid))[field]].sort()).toEqual(keys.sort());
+  });
+
+  it('takes the new keys of a browser that subscribes again at its endpoint', async () => {
+    const p = await h.signUpPlayer();
+    const first = pushService.subscribe();
+    const renewed = { ...first, keys: pushService.subscribe().keys };
+    await register(p, first);
+    h.clock.advance(1);
+    await register(p, renewed);
+    const rows = await h.db.query('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE uid = $1', [p.uid]);
+    expect(rows).toEqual([{ endpoint: first.endpoint, ...renewed.keys }]);
   });
 
   const subscription = () => pushService.subscribe();

@@ -12,6 +12,7 @@ import { PayoutNotices } from './PayoutNotices';
 import { PullToRefresh } from './pullToRefresh/PullToRefresh';
 import { useFollowBooks } from './useFollowBooks';
 import { screenFrame, ScreenTopBar } from '../ui/ScreenFrame';
+import { SectionHeading } from './SectionHeading';
 import styles from './WalletScreen.module.css';
 
 /**
@@ -60,10 +61,7 @@ export function WalletScreen() {
             COIN HISTORY
             <Icon name="chevronRight" size={18} className={styles.coinHistoryArrow} />
           </button>
-          <h2 className={styles.heading}>
-            <span className={styles.headingBar} />
-            Transaction History
-          </h2>
+          <SectionHeading className={styles.heading}>Transaction History</SectionHeading>
           <HistoryList history={history} />
         </div>
       </PullToRefresh>

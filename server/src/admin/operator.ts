@@ -19,10 +19,10 @@ import {
 } from '@rivevor/contract';
 import type { ServerConfig } from '../config.ts';
 import { AppError, invalidArgument, notFound } from '../core/errors.ts';
-import type { Db } from '../db/connection.ts';
+import type { Db, Queryable } from '../db/connection.ts';
 import { insertAuditRow } from '../db/operator-audit.ts';
 import { lockUser, setUserBanned } from '../db/users.ts';
-import { withdrawDocumentWithId } from '../db/withdraw-requests.ts';
+import { withdrawDocumentWithId, type WithdrawRequestRow } from '../db/withdraw-requests.ts';
 import { grantFromRow } from '../ledger/grant.ts';
 import { once, recordAnswer, type IdempotencyClaim } from '../ledger/idempotency.ts';
 import { approvePending, listRedemptions, paymentReference, rejectionReason, rejectPending } from '../ledger/redemption.ts';
@@ -150,6 +150,28 @@ export async function debitCoins(
 }
 
 /**
+ * A decision on a pending request: the change of the request (`change`),
+ * its audit row and the answer kept for the Idempotency-Key, in one
+ * transaction, once per key.
+ */
+function decide(
+  db: Db,
+  decision: { operatorUid: string; action: 'approve' | 'reject'; id: string; reason: string | null; now: Date; claim: IdempotencyClaim | null },
+  change: (tx: Queryable) => Promise<WithdrawRequestRow>,
+): Promise<RedemptionRequest> {
+  const { operatorUid, action, id, reason, now, claim } = decision;
+  return once(db, claim, now, () =>
+    db.transaction(async (tx) => {
+      const row = await change(tx);
+      await insertAuditRow(tx, { operatorUid, action, target: id, targetUid: row.uid, reason, coins: row.amount, createdAt: now });
+      const answer = withdrawDocumentWithId(row);
+      await recordAnswer(tx, claim, answer, row.uid, now);
+      return answer;
+    }),
+  );
+}
+
+/**
  * Approves a pending request (paid) with the payment's UTR, with the audit row
  * in the same transaction. Without a UTR only where `payoutReference` is
  * "optional".
@@ -164,29 +186,13 @@ export async function approve(
   claim: IdempotencyClaim | null = null,
 ): Promise<RedemptionRequest> {
   const reference = paymentReference(utr, payoutReference === 'required');
-  return once(db, claim, now, () =>
-    db.transaction(async (tx) => {
-      const row = await approvePending(tx, id, operatorUid, reference, now);
-      await insertAuditRow(tx, { operatorUid, action: 'approve', target: id, targetUid: row.uid, reason: null, coins: row.amount, createdAt: now });
-      const answer = withdrawDocumentWithId(row);
-      await recordAnswer(tx, claim, answer, row.uid, now);
-      return answer;
-    }),
-  );
+  return decide(db, { operatorUid, action: 'approve', id, reason: null, now, claim }, (tx) => approvePending(tx, id, operatorUid, reference, now));
 }
 
 /** Rejects a pending request with a reason and refunds it, with the audit row in the same transaction. */
 export async function reject(db: Db, operatorUid: string, id: string, reason: string, now: Date, claim: IdempotencyClaim | null = null): Promise<RedemptionRequest> {
   const why = rejectionReason(reason);
-  return once(db, claim, now, () =>
-    db.transaction(async (tx) => {
-      const row = await rejectPending(tx, id, operatorUid, why, now);
-      await insertAuditRow(tx, { operatorUid, action: 'reject', target: id, targetUid: row.uid, reason: why, coins: row.amount, createdAt: now });
-      const answer = withdrawDocumentWithId(row);
-      await recordAnswer(tx, claim, answer, row.uid, now);
-      return answer;
-    }),
-  );
+  return decide(db, { operatorUid, action: 'reject', id, reason: why, now, claim }, (tx) => rejectPending(tx, id, operatorUid, why, now));
 }
 
 export interface OperatorSettings {

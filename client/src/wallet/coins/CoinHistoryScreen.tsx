@@ -8,9 +8,10 @@ import { userProfileEntry } from '../../data/entries';
 import { Icon } from '../../ui/icons';
 import { screenFrame, ScreenTopBar } from '../../ui/ScreenFrame';
 import { useScreenNavigation } from '../../ui/screens';
+import { ListEmpty, ListFailed, ListLoading } from '../ListStates';
 import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
-import { coinDays, type CoinDay, type CoinRow } from './coinHistoryRows';
+import { coinDays, type CoinDay, type CoinRow, type EntryTone } from './coinHistoryRows';
 import { useCoinHistory, type CoinHistory } from './useCoinHistory';
 import styles from './CoinHistoryScreen.module.css';
 
@@ -59,27 +60,19 @@ function HistoryBody({ history }: { history: CoinHistory }) {
   const { state } = history;
   const days = useMemo(() => (state.status === 'data' ? coinDays(state.entries, new Date(clock.now())) : []), [state, clock]);
 
-  if (state.status === 'loading') {
-    return (
-      <div className={styles.centred} data-testid="coin-history-loading">
-        <div className="spinner" role="progressbar" aria-label="Loading coin history" />
-      </div>
-    );
-  }
+  if (state.status === 'loading') return <ListLoading area={styles.stateArea} label="Loading coin history" testId="coin-history-loading" />;
   if (state.status === 'error') {
     return (
-      <div className={`${styles.centred} ${styles.failed}`} data-testid="coin-history-error">
+      <ListFailed area={styles.stateArea} testId="coin-history-error">
         Failed to load coin history
-      </div>
+      </ListFailed>
     );
   }
   if (state.entries.length === 0) {
     return (
-      <div className={styles.empty} data-testid="coin-history-empty">
-        <Icon name="history" size={64} />
-        <div className={styles.emptyTitle}>No Coins Yet</div>
-        <div className={styles.emptyText}>Every coin you earn or spend will appear here, newest first.</div>
-      </div>
+      <ListEmpty place={styles.empty} icon="history" title="No Coins Yet" testId="coin-history-empty">
+        Every coin you earn or spend will appear here, newest first.
+      </ListEmpty>
     );
   }
   return (
@@ -106,6 +99,9 @@ function DaySection({ day }: { day: CoinDay }) {
     </section>
   );
 }
+
+/** The theme colour of each kind of entry. */
+const ENTRY_TONES: Record<EntryTone, 'success' | 'secondary' | 'warning'> = { earn: 'success', support: 'secondary', hold: 'warning' };
 
 function EntryRow({ row }: { row: CoinRow }) {
   const { push } = useScreenNavigation();
@@ -137,7 +133,7 @@ function EntryRow({ row }: { row: CoinRow }) {
   );
   const requestId = row.requestId;
   return (
-    <li className={styles.row} data-tone={row.tone} data-testid="coin-entry">
+    <li className={styles.row} data-tone={ENTRY_TONES[row.tone]} data-testid="coin-entry">
       {requestId === null ? (
         <div className={styles.rowBody}>{body}</div>
       ) : (

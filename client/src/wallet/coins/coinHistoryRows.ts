@@ -10,7 +10,7 @@ import { groupedCoins } from '../../core/money';
 import type { CoinEntry } from '../../data/books';
 import type { IconName } from '../../ui/icons';
 
-export type EntryTone = 'earn' | 'spend' | 'support' | 'hold';
+export type EntryTone = 'earn' | 'support' | 'hold';
 
 interface Kind {
   title: string;

@@ -5,6 +5,7 @@ import { requestDetailsPath } from '../../core/paths';
 import { Icon } from '../../ui/icons';
 import { useScreenNavigation } from '../../ui/screens';
 import type { ListView } from '../listEntries';
+import { ListEmpty, ListFailed, ListLoading } from '../ListStates';
 import { historyRows, STATUS_STYLES, type HistoryRow } from './historyRows';
 import styles from './HistoryList.module.css';
 
@@ -19,27 +20,19 @@ export function HistoryList({ history }: { history: ListView<DocumentWithId<With
     }
   }, [history]);
 
-  if (rows.status === 'loading') {
-    return (
-      <div className={styles.centred} data-testid="history-loading">
-        <div className="spinner" role="progressbar" aria-label="Loading history" />
-      </div>
-    );
-  }
+  if (rows.status === 'loading') return <ListLoading area={styles.stateArea} label="Loading history" testId="history-loading" />;
   if (rows.status === 'error') {
     return (
-      <div className={`${styles.centred} ${styles.failed}`} data-testid="history-error">
+      <ListFailed area={styles.stateArea} testId="history-error">
         Failed to load history
-      </div>
+      </ListFailed>
     );
   }
   if (rows.value.length === 0) {
     return (
-      <div className={styles.empty} data-testid="history-empty">
-        <Icon name="receipt" size={64} />
-        <div className={styles.emptyTitle}>No Withdrawals Yet</div>
-        <div className={styles.emptyText}>Your withdrawal history will appear here once you make your first request.</div>
-      </div>
+      <ListEmpty icon="receipt" title="No Withdrawals Yet" testId="history-empty">
+        Your withdrawal history will appear here once you make your first request.
+      </ListEmpty>
     );
   }
   return (

@@ -7,10 +7,12 @@ import { PATHS } from '../../core/paths';
 import { groupedCoins } from '../../core/money';
 import { FitToWidth } from '../FitToWidth';
 import { refreshList, useShownList, type ListView } from '../listEntries';
+import { ListFailed, ListLoading } from '../ListStates';
 import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
 import { leaderboardView, type PodiumPlace, type RankedPlayer } from './leaderboardModel';
 import { screenFrame, ScreenTopBar } from '../../ui/ScreenFrame';
+import { SectionHeading } from '../SectionHeading';
 import styles from './LeaderboardScreen.module.css';
 
 /** The players with the most coins ever earned: three on the podium, the rest in ranked rows. */
@@ -40,18 +42,12 @@ function Board({ list }: { list: ListView<LeaderboardEntry[]> }) {
     }
   }, [list]);
 
-  if (view.status === 'loading') {
-    return (
-      <div className={styles.area} data-testid="leaderboard-loading">
-        <div className="spinner" role="progressbar" aria-label="Loading leaderboard" />
-      </div>
-    );
-  }
+  if (view.status === 'loading') return <ListLoading area={styles.area} label="Loading leaderboard" testId="leaderboard-loading" />;
   if (view.status === 'error') {
     return (
-      <div className={`${styles.area} ${styles.failed}`} data-testid="leaderboard-error">
+      <ListFailed area={styles.failedArea} testId="leaderboard-error">
         Failed to load leaderboard data
-      </div>
+      </ListFailed>
     );
   }
   const { podium, rows } = view.value;
@@ -76,10 +72,7 @@ function Board({ list }: { list: ListView<LeaderboardEntry[]> }) {
       </section>
       {rows.length > 0 && (
         <section aria-label="Top earners">
-          <h2 className={styles.heading}>
-            <span className={styles.headingBar} />
-            Top Earners
-          </h2>
+          <SectionHeading className={styles.heading}>Top Earners</SectionHeading>
           <ol className={styles.rows} data-testid="leaderboard-rows">
             {rows.map((player) => (
               <PlayerRow key={player.rank} player={player} />

@@ -3,7 +3,9 @@ import { enUS } from 'date-fns/locale/en-US';
 import { groupedCoins } from '../../core/money';
 import { Icon } from '../../ui/icons';
 import { initialOf } from '../leaderboard/leaderboardModel';
+import { ListFailed, ListLoading } from '../ListStates';
 import { useReferrals } from './useReferrals';
+import { SectionHeading } from '../SectionHeading';
 import styles from './ReferralDashboard.module.css';
 
 /** What the player's code has brought: the friends who joined with it, the coins, and the room left. */
@@ -11,22 +13,12 @@ export function ReferralDashboard() {
   const { view, retry } = useReferrals();
   return (
     <section className={styles.dashboard} aria-label="Your referrals" data-testid="referral-dashboard">
-      <h2 className={styles.heading}>
-        <span className={styles.headingBar} />
-        Your Referrals
-      </h2>
-      {view.status === 'loading' && (
-        <div className={styles.centred}>
-          <div className="spinner small" role="progressbar" aria-label="Loading referrals" />
-        </div>
-      )}
+      <SectionHeading className={styles.heading}>Your Referrals</SectionHeading>
+      {view.status === 'loading' && <ListLoading area={styles.stateArea} label="Loading referrals" small />}
       {view.status === 'error' && (
-        <div className={styles.centred}>
-          <span className={styles.failed}>Unable to load your referrals</span>
-          <button type="button" className={styles.retry} onClick={retry}>
-            Try again
-          </button>
-        </div>
+        <ListFailed area={styles.stateArea} retry={retry}>
+          Unable to load your referrals
+        </ListFailed>
       )}
       {view.status === 'data' && (
         <>

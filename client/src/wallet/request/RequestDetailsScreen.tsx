@@ -11,10 +11,12 @@ import { useToastContext } from '../../ui/toasts/screenContext';
 import { showSuccess } from '../../ui/toasts/toasts';
 import { STATUS_STYLES } from '../history/historyRows';
 import { refreshList, useShownList } from '../listEntries';
+import { ListFailed, ListLoading } from '../ListStates';
 import { usePopScreen } from '../navigation';
 import { PullToRefresh } from '../pullToRefresh/PullToRefresh';
 import { useFollowBooks } from '../useFollowBooks';
 import { requestDetails, type RequestDetails, type TimelineStep } from './requestTimeline';
+import { SectionHeading } from '../SectionHeading';
 import styles from './RequestDetailsScreen.module.css';
 
 /**
@@ -52,13 +54,9 @@ export function RequestDetailsScreen() {
       <ScreenTopBar title="Request Details" onBack={back} accent />
       <PullToRefresh onRefresh={refresh}>
         <div className={styles.content}>
-          {details === null && (
-            <div className={styles.centred}>
-              <div className="spinner" role="progressbar" aria-label="Loading request" />
-            </div>
-          )}
-          {details === 'failed' && <div className={`${styles.centred} ${styles.failed}`}>Failed to load this request</div>}
-          {details === 'missing' && <div className={styles.centred}>This request is not among your redemption requests.</div>}
+          {details === null && <ListLoading area={styles.stateArea} label="Loading request" />}
+          {details === 'failed' && <ListFailed area={styles.stateArea}>Failed to load this request</ListFailed>}
+          {details === 'missing' && <div className={styles.missing}>This request is not among your redemption requests.</div>}
           {details !== null && typeof details === 'object' && <Details details={details} />}
         </div>
       </PullToRefresh>
@@ -98,10 +96,7 @@ function Details({ details }: { details: RequestDetails }) {
           <dd className={styles.mono}>{details.id}</dd>
         </div>
       </dl>
-      <h2 className={styles.heading}>
-        <span className={styles.headingBar} />
-        Timeline
-      </h2>
+      <SectionHeading className={styles.heading}>Timeline</SectionHeading>
       <ol className={styles.timeline} data-testid="request-timeline">
         {details.steps.map((step) => (
           <Step key={step.key} step={step} />
