@@ -17,13 +17,33 @@ async function launched(env: Record<string, string>) {
   return { run, url, ops: opsUrl(run)! };
 }
 
-/** A request whose body never ends: in flight until the server's own request timeout. */
+/**
+ * A request whose body never ends: in flight until the server's own request
+ * timeout. It asks to be told to go on (`Expect: 100-continue`) and waits for
+ * that answer, so the server has the request in hand before the test goes on:
+ * a connection whose request has not been read yet counts as idle, and a
+ * stopping server closes those at once.
+ */
 async function stalledRequest(url: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
   await new Promise((r) => socket.once('connect', r));
   socket.on('error', () => {});
-  socket.write(`POST /api/callable/claimDailyReward HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`);
+  const goOn = new Promise<void>((resolve) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      if (!seen.startsWith('HTTP/1.1 100')) return;
+      socket.off('data', onData);
+      resolve();
+    };
+    socket.on('data', onData);
+  });
+  socket.write(
+    `POST /api/callable/claimDailyReward HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n`,
+  );
+  await goOn;
+  socket.write('{');
   return socket;
 }
 
